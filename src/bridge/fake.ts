@@ -1,0 +1,151 @@
+import type { Bridge, BridgeError, DirEntry, LocalFile, LoginService, RuntimeInfo, SpeechCallbacks, SpeechOptions, UploadResult, WebWindowOptions } from './types';
+
+/** A WeChat-like login service whose every step a test decides. */
+export class FakeLoginService implements LoginService {
+  authorized = false;
+  authorizeError: unknown = null;
+  userInfo: Record<string, unknown> = { nickname: 'tester', headimgurl: 'https://img.example/head.png', openid: 'o-1' };
+  userInfoError: BridgeError | null = null;
+  calls: string[] = [];
+
+  constructor(readonly id = 'weixin') {}
+
+  hasAuthorization(): boolean {
+    this.calls.push('hasAuthorization');
+    return this.authorized;
+  }
+
+  async authorize(): Promise<void> {
+    this.calls.push('authorize');
+    if (this.authorizeError) throw this.authorizeError;
+    this.authorized = true;
+  }
+
+  async getUserInfo(): Promise<Record<string, unknown>> {
+    this.calls.push('getUserInfo');
+    if (this.userInfoError) throw this.userInfoError;
+    return { ...this.userInfo };
+  }
+
+  async revoke(): Promise<void> {
+    this.calls.push('revoke');
+    this.authorized = false;
+  }
+}
+
+export interface FakeSpeech {
+  options: SpeechOptions;
+  callbacks: SpeechCallbacks;
+  stopped: boolean;
+}
+
+/** A scriptable bridge for tests: every call is recorded, every answer can be set. */
+export class FakeBridge implements Bridge {
+  backHandlers: Array<() => void> = [];
+  quitCount = 0;
+  speeches: FakeSpeech[] = [];
+  services: LoginService[] = [new FakeLoginService()];
+  servicesError: unknown = null;
+  pickedImage: Blob | null = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+  savedFiles: Array<{ name: string; quality: number }> = [];
+  uploads: Array<{ file: LocalFile; url: string; field: string; headers?: Record<string, string> }> = [];
+  uploadResult: UploadResult = { status: 200, responseText: '{"imgUrl":"/a.jpg"}' };
+  webWindows: WebWindowOptions[] = [];
+  runtimeInfo: RuntimeInfo = { version: '1.0.0', systemName: 'Android' };
+  cache: DirEntry | null = null;
+  alerts: string[] = [];
+
+  onBackButton(handler: () => void): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      this.backHandlers = this.backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** Simulates a press of the hardware back key. */
+  pressBack(): void {
+    for (const handler of this.backHandlers) handler();
+  }
+
+  quit(): void {
+    this.quitCount += 1;
+  }
+
+  startSpeech(options: SpeechOptions, callbacks: SpeechCallbacks) {
+    const speech: FakeSpeech = { options, callbacks, stopped: false };
+    this.speeches.push(speech);
+    return {
+      stop: () => {
+        speech.stopped = true;
+      },
+    };
+  }
+
+  get lastSpeech(): FakeSpeech | undefined {
+    return this.speeches[this.speeches.length - 1];
+  }
+
+  async loginServices(): Promise<LoginService[]> {
+    if (this.servicesError) throw this.servicesError;
+    return this.services;
+  }
+
+  async pickImage(): Promise<Blob | null> {
+    return this.pickedImage;
+  }
+
+  async saveJpeg(image: Blob, options: { quality: number; name: string }): Promise<LocalFile> {
+    this.savedFiles.push({ name: options.name, quality: options.quality });
+    return { name: options.name, path: `_doc/upload/${options.name}`, blob: image };
+  }
+
+  async upload(file: LocalFile, url: string, options: { field: string; headers?: Record<string, string> }): Promise<UploadResult> {
+    this.uploads.push({ file, url, field: options.field, headers: options.headers });
+    return this.uploadResult;
+  }
+
+  openWebWindow(options: WebWindowOptions): void {
+    this.webWindows.push(options);
+  }
+
+  async runtime(): Promise<RuntimeInfo> {
+    return this.runtimeInfo;
+  }
+
+  async cacheDirectory(): Promise<DirEntry | null> {
+    return this.cache;
+  }
+
+  async alert(message: string): Promise<void> {
+    this.alerts.push(message);
+  }
+}
+
+/** An in-memory directory tree for cache tests: numbers are file lengths, objects are directories. */
+export type FakeTree = { [name: string]: number | FakeTree };
+
+export function fakeDirectory(name: string, tree: FakeTree, parent?: { tree: FakeTree; name: string }): DirEntry {
+  return {
+    name,
+    isDirectory: true,
+    length: 0,
+    async entries() {
+      return Object.entries(tree).map(([child, value]) =>
+        typeof value === 'number'
+          ? {
+              name: child,
+              isDirectory: false,
+              length: value,
+              entries: async () => [],
+              remove: async () => {
+                delete tree[child];
+              },
+            }
+          : fakeDirectory(child, value, { tree, name: child }),
+      );
+    },
+    async remove() {
+      if (parent && Object.keys(tree).length === 0) delete parent.tree[parent.name];
+    },
+  };
+}

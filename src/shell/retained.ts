@@ -1,0 +1,28 @@
+import { ref, type Ref } from 'vue';
+import type { RouteLocationNormalized } from 'vue-router';
+
+export const REAPPEND_DELAY_MS = 300;
+
+/**
+ * The names of retained screens, for <keep-alive :include>. A retained screen whose keepAlive
+ * was switched off is dropped (so it is rebuilt now) and re-added a moment later, so that the
+ * fresh instance is retained from then on.
+ */
+export function createRetainedList(): { names: Ref<string[]>; update(route: RouteLocationNormalized): void } {
+  const names = ref<string[]>([]);
+  function update(route: RouteLocationNormalized) {
+    const name = typeof route.name === 'string' ? route.name : undefined;
+    if (!name) return;
+    const held = names.value.includes(name);
+    const keepAlive = route.meta.keepAlive === true;
+    if (held && !keepAlive) {
+      names.value = names.value.filter((n) => n !== name);
+      setTimeout(() => {
+        if (!names.value.includes(name)) names.value = [...names.value, name];
+      }, REAPPEND_DELAY_MS);
+    } else if (!held && keepAlive) {
+      names.value = [...names.value, name];
+    }
+  }
+  return { names, update };
+}

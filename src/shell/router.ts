@@ -1,0 +1,53 @@
+import { createMemoryHistory, createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import type { AppState } from './appState';
+import { loadLoginRecord } from './appState';
+import { createRetainedList } from './retained';
+import { routes } from './routes';
+import { isLoggedIn } from './storage';
+import { toast } from '../ui/feedback';
+
+export interface AppRouter {
+  router: Router;
+  /** Names of the screens kept alive, for <keep-alive :include>. */
+  retained: ReturnType<typeof createRetainedList>['names'];
+}
+
+export function createAppRouter(state: AppState, history: RouterHistory = createWebHashHistory()): AppRouter {
+  const router = createRouter({
+    history,
+    routes,
+    scrollBehavior: () => ({ left: 0, top: 0 }),
+  });
+  const retained = createRetainedList();
+
+  router.beforeEach((to) => {
+    if (isLoggedIn()) {
+      loadLoginRecord(state);
+      return true;
+    }
+    if (to.meta.isLogin) {
+      if (to.fullPath !== '/my') toast('请登录账号！');
+      return { path: '/login' };
+    }
+    return true;
+  });
+
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    // Hash history does not always restore the window; scroll it ourselves too.
+    if (typeof window !== 'undefined') window.scrollTo(0, 0);
+    retained.update(to);
+  });
+
+  // Navigations that are redirected, refused or duplicated end quietly for the caller.
+  const push = router.push.bind(router);
+  const replace = router.replace.bind(router);
+  router.push = ((to) => push(to).catch(() => undefined)) as Router['push'];
+  router.replace = ((to) => replace(to).catch(() => undefined)) as Router['replace'];
+
+  return { router, retained: retained.names };
+}
+
+export function createTestHistory(): RouterHistory {
+  return createMemoryHistory();
+}

@@ -1,0 +1,32 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+export default defineConfig({
+  test: {
+    testTimeout: 20000,
+    hookTimeout: 60000,
+    projects: [
+      {
+        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+        resolve: { alias: [{ find: /^vant$/, replacement: 'vant/es' }] },
+        test: {
+          name: 'client',
+          include: ['src/**/*.test.ts'],
+          environment: 'jsdom',
+          setupFiles: ['test/setup.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        test: {
+          name: 'service',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+        },
+      },
+    ],
+  },
+});
