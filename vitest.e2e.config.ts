@@ -8,6 +8,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     fileParallelism: false,
+    globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 120000,
     hookTimeout: 240000,
   },

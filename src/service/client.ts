@@ -121,7 +121,8 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
         parsed = text;
       }
       if (!response.ok) return failure(request, statusMessage(response.status, response.statusText), response.status, parsed);
-      if (!parsedOk || parsed === undefined) return failure(request, '返回数据格式错误', response.status, text);
+      // A body that is not JSON, or the bare JSON null, carries nothing a screen could read.
+      if (!parsedOk || parsed === undefined || parsed === null) return failure(request, '返回数据格式错误', response.status, text);
       return parsed as T;
     } catch (error) {
       if (controller.signal.aborted) return failure(request, '请求超时');

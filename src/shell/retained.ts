@@ -26,3 +26,11 @@ export function createRetainedList(): { names: Ref<string[]>; update(route: Rout
   }
   return { names, update };
 }
+
+/**
+ * Switches a screen's keepAlive flag on its route record. A route location's meta is a fresh
+ * copy on every navigation, so the flag must be set on the matched records to take effect.
+ */
+export function setKeepAlive(route: Pick<RouteLocationNormalized, 'matched'>, flag: boolean): void {
+  for (const record of route.matched) record.meta.keepAlive = flag;
+}
