@@ -1,0 +1,177 @@
+/**
+ * The reference service as a Fastify instance: `buildApp()` resolves to the app with its shared
+ * context on `app.ctx`; tests drive it through `app.inject`, main.ts makes it listen.
+ *
+ * Reply conventions:
+ * - Everything the protocol answers has HTTP status 200 and says its outcome in the body: `code` 200
+ *   with `remark` (accounts, user material), `code` 0 with `msg` (search, catalogue, search history),
+ *   or a bare number (the follow status). Refusals use the same status and dialect with another
+ *   `code` and a Chinese text in both `remark` and `msg`; 401 means the token does not belong to the
+ *   user that the request names.
+ * - Requests that are not well-formed (bad JSON, wrong content type, a body failing its schema,
+ *   an oversized body) get a 4xx status with the refusal body of the endpoint's dialect
+ *   (400, 415, 413); they change nothing.
+ * - The avatar upload is judged by HTTP status: 200 with `imgUrl`, else 400 (no file part),
+ *   401 (no session), 413 (over AVATAR_LIMIT, 2 MB), 415 (not a JPEG).
+ * - An unexpected fault answers 500 with a refusal body; the stack goes to the log only.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import { createAuth } from './auth.ts';
+import { corpusCases } from './cases.ts';
+import { CodeBook, Outbox, consoleTransport, type CodeTransport } from './codes.ts';
+import { loadConfig } from './config.ts';
+import type { AppContext, CaseSource, Config } from './context.ts';
+import { repositories } from './db/index.ts';
+import { openDatabase } from './db/open.ts';
+import { AVATAR_LIMIT, accountRoutes } from './routes/account.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { collectionRoutes } from './routes/collections.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
+import { followRoutes } from './routes/follows.ts';
+import { createBrowseRecorder, historyRoutes } from './routes/history.ts';
+import { refusalFor } from './routes/reply.ts';
+import { searchRoutes } from './routes/search.ts';
+import { ensureCorpus } from './seed/corpus.ts';
+import { ensureDemo } from './seed/demo.ts';
+import type { Services } from './services.ts';
+
+/** JSON bodies of this protocol are small; the avatar upload has its own limit. */
+export const BODY_LIMIT = 256 * 1024;
+
+export interface AppDeps {
+  /** Clock for code expiry and record times; tests move it forward. */
+  now?: () => number;
+  /** Case records by docId; defaults to the corpus tables. */
+  cases?: CaseSource & { sample?(n: number): string[] };
+  transport?: CodeTransport;
+  logger?: boolean;
+}
+
+export type App = FastifyInstance & { ctx: AppContext };
+
+const PAGES = ['userAgreement', 'privacyPolicy'] as const;
+
+function parseJson(text: string): unknown {
+  // Keys that could reach an object's prototype are dropped on the way in.
+  return JSON.parse(text, (key, value: unknown) =>
+    key === '__proto__' || key === 'constructor' ? undefined : value,
+  );
+}
+
+export async function buildApp(overrides: Partial<Config> = {}, deps: AppDeps = {}): Promise<App> {
+  const config: Config = { ...loadConfig(), ...overrides };
+  const now = deps.now ?? Date.now;
+  const db: Database.Database = openDatabase(config.dataDir);
+  ensureCorpus(db, config.corpusSize);
+
+  const repos = repositories(db);
+  const outbox = config.outbox ? new Outbox() : null;
+  const codes = new CodeBook(deps.transport ?? outbox ?? consoleTransport, now);
+  const corpus = corpusCases(db);
+  const cases = deps.cases ?? corpus;
+  const ctx: AppContext = {
+    db,
+    config,
+    auth: createAuth(repos.users),
+    browse: createBrowseRecorder(repos.history, now),
+    cases,
+  };
+  const services: Services = { ...repos, codes, cases, now, avatarsDir: path.join(config.dataDir, 'avatars') };
+  ensureDemo(db, repos, config, { get: (id) => cases.get(id), sample: (n) => cases.sample?.(n) ?? [] }, now());
+
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  // An empty JSON body reads as no body, so that a request carrying only a query string is not refused.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text);
+    if (s.trim() === '') return done(null, undefined);
+    try {
+      done(null, parseJson(s));
+    } catch {
+      const err = new Error('invalid JSON') as FastifyError;
+      err.statusCode = 400;
+      err.code = 'TANDREL_INVALID_JSON';
+      done(err, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    let status = 500;
+    let text = '系统异常，请稍后重试';
+    if (err.validation) {
+      status = 400;
+      text = '请求参数有误';
+    } else if (err.code === 'TANDREL_INVALID_JSON') {
+      status = 400;
+      text = '请求内容不是有效的JSON';
+    } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+      status = 415;
+      text = '请求格式有误';
+    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE') {
+      status = 413;
+      text = '请求内容过大';
+    } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      status = err.statusCode;
+      text = '请求有误';
+    } else {
+      request.log.error(err);
+    }
+    return reply.code(status).send(refusalFor(request, status, text));
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(refusalFor(request, 404, '请求的地址不存在')),
+  );
+
+  await app.register(multipart, { limits: { fileSize: AVATAR_LIMIT, files: 1 } });
+
+  const clientIndex = path.join(config.clientDir, 'index.html');
+  if (fs.existsSync(clientIndex)) {
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/' });
+  }
+  fs.mkdirSync(services.avatarsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: services.avatarsDir,
+    prefix: '/static/imgUrl/',
+    decorateReply: false,
+    index: false,
+    list: false,
+  });
+
+  for (const name of PAGES) {
+    const html = fs.readFileSync(new URL(`./pages/${name}.html`, import.meta.url), 'utf8');
+    app.get(`/${name}`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html));
+  }
+
+  if (config.outbox && outbox) {
+    app.get<{ Querystring: { loginName?: string } }>(
+      '/api/dev/outbox',
+      { schema: { querystring: { type: 'object', properties: { loginName: { type: 'string', maxLength: 200 } } } } },
+      async (req, reply) => {
+        const code = outbox.lastCode((req.query.loginName ?? '').trim().toLowerCase()) ??
+          outbox.lastCode((req.query.loginName ?? '').trim());
+        return code === null ? reply.code(404).send({ code: null }) : { code };
+      },
+    );
+  }
+
+  for (const routes of [accountRoutes, collectionRoutes, followRoutes, historyRoutes, feedbackRoutes]) {
+    await app.register(async (scope) => routes(scope, ctx, services), { prefix: '/api' });
+  }
+  await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/api' });
+  await app.register(async (scope) => catalogueRoutes(scope, ctx), { prefix: '/api' });
+
+  return app as unknown as App;
+}

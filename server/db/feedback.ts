@@ -1,0 +1,58 @@
+import type Database from 'better-sqlite3';
+import { displayTime } from './time.ts';
+import type { Page } from './paging.ts';
+
+export interface FeedbackRecord {
+  id: number;
+  content: string;
+  num: string;
+  createTime: string;
+  backUserName: string;
+  backTime: string;
+  backContent: string;
+}
+
+const COLUMNS = `id, content, num, create_time AS createTime, back_user_name AS backUserName,
+  back_time AS backTime, back_content AS backContent`;
+
+/** The users' feedback and the operator's answers to it. */
+export class FeedbackRepository {
+  constructor(private readonly db: Database.Database) {}
+
+  save(userId: number, content: string, num: string, now: number): number {
+    const info = this.db
+      .prepare('INSERT INTO feedback (user_id, content, num, create_time, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, content, num, displayTime(now), now);
+    return Number(info.lastInsertRowid);
+  }
+
+  /** Newest first; `answeredOnly` keeps those with an answer. */
+  list(userId: number, answeredOnly: boolean, p: Page): { totalCount: number; list: FeedbackRecord[] } {
+    const where = `user_id = ?${answeredOnly ? " AND back_content <> ''" : ''}`;
+    const totalCount = (
+      this.db.prepare(`SELECT count(*) AS n FROM feedback WHERE ${where}`).get(userId) as { n: number }
+    ).n;
+    const list = this.db
+      .prepare<[number, number, number], FeedbackRecord>(
+        `SELECT ${COLUMNS} FROM feedback WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, p.limit, p.offset);
+    return { totalCount, list };
+  }
+
+  unanswered(): (FeedbackRecord & { userId: number })[] {
+    return this.db
+      .prepare<[], FeedbackRecord & { userId: number }>(
+        `SELECT ${COLUMNS}, user_id AS userId FROM feedback WHERE back_content = '' ORDER BY id`,
+      )
+      .all();
+  }
+
+  answer(id: number, backUserName: string, backContent: string, now: number): boolean {
+    return (
+      this.db
+        .prepare('UPDATE feedback SET back_user_name = ?, back_content = ?, back_time = ? WHERE id = ?')
+        .run(backUserName, backContent, displayTime(now), id).changes > 0
+    );
+  }
+}

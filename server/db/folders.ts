@@ -1,0 +1,104 @@
+import type Database from 'better-sqlite3';
+
+export interface FolderRow {
+  id: number;
+  keyName: string;
+}
+
+export interface CollectionRow {
+  id: number;
+  folderId: number;
+  docId: string;
+}
+
+/** Folders and the case-in-folder links they hold. */
+export class FolderRepository {
+  constructor(private readonly db: Database.Database) {}
+
+  list(userId: number): FolderRow[] {
+    return this.db
+      .prepare<[number], FolderRow>(
+        'SELECT id, key_name AS keyName FROM folders WHERE user_id = ? ORDER BY id',
+      )
+      .all(userId);
+  }
+
+  /** Folder ids of this user that hold the case. */
+  foldersHolding(userId: number, docId: string): Set<number> {
+    const rows = this.db
+      .prepare<[number, string], { folder_id: number }>(
+        'SELECT folder_id FROM collections WHERE user_id = ? AND doc_id = ?',
+      )
+      .all(userId, docId);
+    return new Set(rows.map((r) => r.folder_id));
+  }
+
+  owns(userId: number, folderId: number): boolean {
+    return (
+      this.db
+        .prepare<[number, number], { id: number }>('SELECT id FROM folders WHERE id = ? AND user_id = ?')
+        .get(folderId, userId) !== undefined
+    );
+  }
+
+  nameTaken(userId: number, keyName: string, exceptId = 0): boolean {
+    return (
+      this.db
+        .prepare<[number, string, number], { id: number }>(
+          'SELECT id FROM folders WHERE user_id = ? AND key_name = ? AND id <> ?',
+        )
+        .get(userId, keyName, exceptId) !== undefined
+    );
+  }
+
+  create(userId: number, keyName: string, now: number): FolderRow {
+    const info = this.db
+      .prepare('INSERT INTO folders (user_id, key_name, created_at) VALUES (?, ?, ?)')
+      .run(userId, keyName, now);
+    return { id: Number(info.lastInsertRowid), keyName };
+  }
+
+  rename(userId: number, folderId: number, keyName: string): boolean {
+    return (
+      this.db
+        .prepare('UPDATE folders SET key_name = ? WHERE id = ? AND user_id = ?')
+        .run(keyName, folderId, userId).changes > 0
+    );
+  }
+
+  /** Newest first; `limit` null lists them all. */
+  contents(userId: number, folderId: number, limit: number | null, offset: number): CollectionRow[] {
+    return this.db
+      .prepare<[number, number, number, number], CollectionRow>(
+        `SELECT id, folder_id AS folderId, doc_id AS docId FROM collections
+         WHERE user_id = ? AND folder_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, folderId, limit ?? -1, offset);
+  }
+
+  /** Links the case to the folder; a second save of the same pair changes nothing. */
+  collect(userId: number, folderId: number, docId: string, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO collections (folder_id, user_id, doc_id, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (folder_id, doc_id) DO NOTHING`,
+      )
+      .run(folderId, userId, docId, now);
+  }
+
+  uncollect(userId: number, folderId: number, docId: string): boolean {
+    return (
+      this.db
+        .prepare('DELETE FROM collections WHERE user_id = ? AND folder_id = ? AND doc_id = ?')
+        .run(userId, folderId, docId).changes > 0
+    );
+  }
+
+  removeEntry(userId: number, folderId: number, entryId: number): boolean {
+    return (
+      this.db
+        .prepare('DELETE FROM collections WHERE id = ? AND user_id = ? AND folder_id = ?')
+        .run(entryId, userId, folderId).changes > 0
+    );
+  }
+}

@@ -1,0 +1,135 @@
+import type Database from 'better-sqlite3';
+import { displayTime } from './time.ts';
+import { matchKey, toItem, type Condition, type ConditionItem } from './conditions.ts';
+import type { Page } from './paging.ts';
+
+export interface FollowedCase {
+  id: number;
+  docId: string;
+  title: string;
+  createTime: string;
+}
+
+export interface FollowedSearch {
+  parentId: number;
+  createTime: string;
+  attentionSearchList: ConditionItem[];
+}
+
+/** Followed cases and followed searches. */
+export class FollowRepository {
+  constructor(private readonly db: Database.Database) {}
+
+  isCaseFollowed(userId: number, docId: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT id FROM attention_cases WHERE user_id = ? AND doc_id = ?')
+        .get(userId, docId) !== undefined
+    );
+  }
+
+  followCase(userId: number, docId: string, title: string, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO attention_cases (user_id, doc_id, title, create_time, created_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, doc_id) DO NOTHING`,
+      )
+      .run(userId, docId, title, displayTime(now), now);
+  }
+
+  unfollowCase(userId: number, docId: string): boolean {
+    return (
+      this.db.prepare('DELETE FROM attention_cases WHERE user_id = ? AND doc_id = ?').run(userId, docId)
+        .changes > 0
+    );
+  }
+
+  deleteCaseEntry(userId: number, id: number): boolean {
+    return (
+      this.db.prepare('DELETE FROM attention_cases WHERE id = ? AND user_id = ?').run(id, userId)
+        .changes > 0
+    );
+  }
+
+  listCases(userId: number, p: Page): { totalCount: number; list: FollowedCase[] } {
+    const totalCount = (
+      this.db.prepare('SELECT count(*) AS n FROM attention_cases WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
+    const list = this.db
+      .prepare<[number, number, number], FollowedCase>(
+        `SELECT id, doc_id AS docId, title, create_time AS createTime FROM attention_cases
+         WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, p.limit, p.offset);
+    return { totalCount, list };
+  }
+
+  isSearchFollowed(userId: number, conditions: Condition[]): boolean {
+    return (
+      this.db
+        .prepare('SELECT id FROM attention_searches WHERE user_id = ? AND match_key = ? LIMIT 1')
+        .get(userId, matchKey(conditions)) !== undefined
+    );
+  }
+
+  /** Saves the list under its name; saving the same list again renames the existing entry. */
+  followSearch(userId: number, conditions: Condition[], label: string, now: number): void {
+    const key = matchKey(conditions);
+    const items = conditions.map((c) => toItem(c, String(userId)));
+    const existing = this.db
+      .prepare<[number, string], { id: number }>(
+        'SELECT id FROM attention_searches WHERE user_id = ? AND match_key = ?',
+      )
+      .get(userId, key);
+    if (existing) {
+      this.db
+        .prepare('UPDATE attention_searches SET label = ?, conditions = ? WHERE id = ?')
+        .run(label, JSON.stringify(items), existing.id);
+      return;
+    }
+    this.db
+      .prepare(
+        `INSERT INTO attention_searches (user_id, label, conditions, match_key, create_time, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, label, JSON.stringify(items), key, displayTime(now), now);
+  }
+
+  unfollowSearch(userId: number, conditions: Condition[]): boolean {
+    return (
+      this.db
+        .prepare('DELETE FROM attention_searches WHERE user_id = ? AND match_key = ?')
+        .run(userId, matchKey(conditions)).changes > 0
+    );
+  }
+
+  deleteSearchEntry(userId: number, parentId: number): boolean {
+    return (
+      this.db.prepare('DELETE FROM attention_searches WHERE id = ? AND user_id = ?').run(parentId, userId)
+        .changes > 0
+    );
+  }
+
+  /** Each followed search as its condition items followed by one item whose `value` is its name. */
+  listSearches(userId: number, p: Page): FollowedSearch[] {
+    const rows = this.db
+      .prepare<[number, number, number], { id: number; label: string; conditions: string; create_time: string }>(
+        `SELECT id, label, conditions, create_time FROM attention_searches
+         WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, p.limit, p.offset);
+    return rows.map((r) => {
+      const items = JSON.parse(r.conditions) as ConditionItem[];
+      const nameItem: ConditionItem = {
+        category: '',
+        field: '',
+        value: r.label,
+        text: r.label,
+        createEntity: String(userId),
+      };
+      return { parentId: r.id, createTime: r.create_time, attentionSearchList: [...items, nameItem] };
+    });
+  }
+}

@@ -1,0 +1,94 @@
+import type Database from 'better-sqlite3';
+import { displayTime } from './time.ts';
+import { matchKey, toItem, type Condition } from './conditions.ts';
+import type { Page } from './paging.ts';
+
+/** Kept per user; older searches fall off the end. */
+export const SEARCH_HISTORY_LIMIT = 20;
+
+export interface BrowseRow {
+  docId: string;
+  title: string;
+  doc: Record<string, unknown>;
+  createTime: string;
+}
+
+export interface SearchHistoryItem {
+  text: string;
+  field: string;
+  category: string;
+  value: string;
+}
+
+/** Browse history (cases opened) and search history (condition lists searched). */
+export class HistoryRepository {
+  constructor(private readonly db: Database.Database) {}
+
+  /** A case opened again moves to the top instead of being listed twice. */
+  recordBrowse(userId: number, docId: string, title: string, doc: Record<string, unknown>, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO browse_history (user_id, doc_id, title, doc, create_time, created_at)
+         VALUES (@userId, @docId, @title, @doc, @createTime, @now)
+         ON CONFLICT (user_id, doc_id) DO UPDATE SET title = excluded.title, doc = excluded.doc,
+           create_time = excluded.create_time, created_at = excluded.created_at`,
+      )
+      .run({ userId, docId, title, doc: JSON.stringify(doc), createTime: displayTime(now), now });
+  }
+
+  listBrowse(userId: number, p: Page): { totalCount: number; list: BrowseRow[] } {
+    const totalCount = (
+      this.db.prepare('SELECT count(*) AS n FROM browse_history WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
+    const rows = this.db
+      .prepare<[number, number, number], { docId: string; title: string; doc: string; createTime: string }>(
+        `SELECT doc_id AS docId, title, doc, create_time AS createTime FROM browse_history
+         WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, p.limit, p.offset);
+    return {
+      totalCount,
+      list: rows.map((r) => ({ ...r, doc: JSON.parse(r.doc) as Record<string, unknown> })),
+    };
+  }
+
+  /** A repeated search moves to the top; only the newest SEARCH_HISTORY_LIMIT are kept. */
+  recordSearch(userId: number, conditions: Condition[], now: number): void {
+    if (conditions.length === 0) return;
+    const items: SearchHistoryItem[] = conditions.map((c) => {
+      const { text, field, category, value } = toItem(c, String(userId));
+      return { text, field, category, value };
+    });
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO search_history (user_id, items, match_key, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (user_id, match_key) DO UPDATE SET items = excluded.items,
+             created_at = excluded.created_at`,
+        )
+        .run(userId, JSON.stringify(items), matchKey(conditions), now);
+      this.db
+        .prepare(
+          `DELETE FROM search_history WHERE user_id = @userId AND id NOT IN (
+             SELECT id FROM search_history WHERE user_id = @userId
+             ORDER BY created_at DESC, id DESC LIMIT @keep)`,
+        )
+        .run({ userId, keep: SEARCH_HISTORY_LIMIT });
+    })();
+  }
+
+  searches(userId: number): SearchHistoryItem[][] {
+    return this.db
+      .prepare<[number], { items: string }>(
+        'SELECT items FROM search_history WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      )
+      .all(userId)
+      .map((r) => JSON.parse(r.items) as SearchHistoryItem[]);
+  }
+
+  clearSearches(userId: number): void {
+    this.db.prepare('DELETE FROM search_history WHERE user_id = ?').run(userId);
+  }
+}

@@ -1,0 +1,369 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { bearerToken, hashPassword, verifyPassword } from '../auth.ts';
+import type { AppContext } from '../context.ts';
+import type { UserRecord } from '../db/users.ts';
+import type { Services } from '../services.ts';
+import { EXPIRED, Id, NOBODY, Text, body, ok, ownerCheck, refuse, sessionUser } from './reply.ts';
+
+export const AVATAR_LIMIT = 2 * 1024 * 1024;
+
+const PHONE = /^1\d{10}$/;
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
+
+/** Phone numbers as typed, e-mail addresses in lower case, so that one address is one account. */
+export function normalise(loginName: string): string {
+  const t = loginName.trim();
+  return t.includes('@') ? t.toLowerCase() : t;
+}
+
+const isPhone = (s: string) => PHONE.test(s);
+const isEmail = (s: string) => s.length <= 100 && EMAIL.test(s);
+
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 64;
+const passwordOk = (p: string) => [...p].length >= PASSWORD_MIN && [...p].length <= PASSWORD_MAX;
+const PASSWORD_RULE = `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
+const BAD_CODE = '验证码错误或已失效';
+
+const LoginName = Text(200);
+
+const LoginBody = Type.Object({ loginName: LoginName, password: Text(200) });
+const SmsLoginBody = Type.Object({ loginName: LoginName, code: Text(20) });
+const MessageBody = Type.Object({ loginName: LoginName });
+const IphoneRegisterBody = Type.Object({
+  loginName: LoginName,
+  code: Text(20),
+  OriginalLoginName: Type.Optional(Text(200)),
+  id: Type.Optional(Id),
+});
+const AppRegisterBody = Type.Object({ loginName: LoginName, password: Text(200), keyName: Text(200) });
+const RetrieveBody = Type.Object({ loginName: LoginName, password: Text(200) });
+const EmailRegisterBody = Type.Object({
+  loginName: LoginName,
+  OriginalEmail: Text(200),
+  code: Text(20),
+  id: Id,
+});
+const IdBody = Type.Object({ id: Id });
+const WxBody = Type.Object({ WxSave: Text(16_384) });
+const Code = Type.Union([Type.String({ maxLength: 2 }), Type.Integer()]);
+const UpdateBody = Type.Object({
+  id: Id,
+  loginName: Text(200),
+  sex: Code,
+  company: Text(1000),
+  professional: Code,
+  signature: Text(1000),
+  regional: Text(1000),
+  keyName: Text(1000),
+});
+const ReviseBody = Type.Object({
+  id: Id,
+  loginName: Text(200),
+  password: Text(200),
+  OriginalPassword: Text(200),
+});
+const LoginOutBody = Type.Object({ token: Type.Optional(Type.Union([Text(200), Type.Null()])) });
+
+const byId = (b: Record<string, unknown>) => b.id;
+
+export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
+  ownerCheck(app, ctx);
+  const { users, codes } = s;
+
+  const loggedIn = (user: UserRecord) => ({ ...user, token: users.createSession(user.id, s.now()) });
+
+  app.post<{ Body: Static<typeof LoginBody> }>(
+    '/provider/user/login',
+    { schema: body(LoginBody) },
+    async (req) => {
+      const found = users.findByIdentifier(normalise(req.body.loginName));
+      if (!found || !(await verifyPassword(req.body.password, found.passwordHash))) {
+        return refuse(400, '账号或密码错误');
+      }
+      return ok('登录成功', loggedIn(found.user));
+    },
+  );
+
+  app.post<{ Body: Static<typeof SmsLoginBody> }>(
+    '/provider/user/smsLogin',
+    { schema: body(SmsLoginBody) },
+    async (req) => {
+      const name = normalise(req.body.loginName);
+      if (!codes.check(name, req.body.code.trim())) return refuse(400, BAD_CODE);
+      const found = users.findByIdentifier(name);
+      if (!found) return refuse(404, '该账号尚未注册，请先注册');
+      return ok('登录成功', loggedIn(found.user));
+    },
+  );
+
+  app.post<{ Body: Static<typeof MessageBody> }>(
+    '/provider/sms/message',
+    { schema: body(MessageBody) },
+    async (req) => {
+      const name = normalise(req.body.loginName);
+      const phone = isPhone(name);
+      if (!phone && !isEmail(name)) return refuse(400, '请输入正确的手机号码或电子邮箱');
+      const sent = codes.issue(name);
+      if (!sent.ok) {
+        return refuse(429, `验证码发送过于频繁，请${Math.ceil(sent.retryAfterMs / 1000)}秒后再试`);
+      }
+      return ok(phone ? '验证码已发送，请注意查收短信' : '验证码已发送至您的邮箱');
+    },
+  );
+
+  // One path, two requests: the code check (loginName, code) and the phone change (with id).
+  app.post<{ Body: Static<typeof IphoneRegisterBody> }>(
+    '/provider/user/iphoneRegister',
+    {
+      schema: body(IphoneRegisterBody),
+      config: { owner: (b) => (b.id === undefined && b.OriginalLoginName === undefined ? NOBODY : b.id) },
+    },
+    async (req) => {
+      const name = normalise(req.body.loginName);
+      const code = req.body.code.trim();
+      if (req.body.id === undefined && req.body.OriginalLoginName === undefined) {
+        return codes.checkAndGrant(name, code) ? ok('验证成功') : refuse(400, BAD_CODE);
+      }
+      const userId = sessionUser(ctx, req);
+      if (!isPhone(name)) return refuse(400, '请输入正确的手机号码');
+      if (users.identifierTaken(name, userId)) return refuse(409, '该手机号已被其他账号绑定');
+      if (!codes.check(name, code)) return refuse(400, BAD_CODE);
+      users.setMobilePhone(userId, name);
+      return ok('手机号修改成功');
+    },
+  );
+
+  app.post<{ Body: Static<typeof AppRegisterBody> }>(
+    '/provider/user/appRegister',
+    { schema: body(AppRegisterBody) },
+    async (req) => {
+      const name = normalise(req.body.loginName);
+      const phone = isPhone(name);
+      if (!phone && !isEmail(name)) return refuse(400, '请输入正确的手机号码或电子邮箱');
+      if (!codes.hasGrant(name)) return refuse(403, '请先获取并验证验证码');
+      if (users.identifierTaken(name)) return refuse(409, '该账号已注册，请直接登录');
+      if (!passwordOk(req.body.password)) return refuse(400, PASSWORD_RULE);
+      if ([...req.body.keyName].length > 24) return refuse(400, '昵称不能超过24个字符');
+      const passwordHash = await hashPassword(req.body.password);
+      users.create(
+        {
+          loginName: name,
+          mobilePhone: phone ? name : '',
+          email: phone ? '' : name,
+          passwordHash,
+          keyName: req.body.keyName.trim(),
+        },
+        s.now(),
+      );
+      codes.dropGrant(name);
+      return ok('注册成功，请登录');
+    },
+  );
+
+  app.post<{ Body: Static<typeof RetrieveBody> }>(
+    '/provider/user/iphoneRetrieve',
+    { schema: body(RetrieveBody) },
+    async (req) => {
+      const name = normalise(req.body.loginName);
+      if (!codes.hasGrant(name)) return refuse(403, '请先获取并验证验证码');
+      const found = users.findByIdentifier(name);
+      if (!found) return refuse(404, '该账号尚未注册');
+      if (!passwordOk(req.body.password)) return refuse(400, PASSWORD_RULE);
+      users.setPasswordHash(found.user.id, await hashPassword(req.body.password));
+      // A forgotten password may be a stolen one: every open session ends with it.
+      users.endAllSessions(found.user.id);
+      codes.dropGrant(name);
+      return ok('密码重置成功，请重新登录');
+    },
+  );
+
+  app.post<{ Body: Static<typeof EmailRegisterBody> }>(
+    '/provider/user/emailRegister',
+    { schema: body(EmailRegisterBody), config: { owner: byId } },
+    async (req) => {
+      const userId = sessionUser(ctx, req);
+      const name = normalise(req.body.loginName);
+      if (!isEmail(name)) return refuse(400, '请输入正确的邮箱地址');
+      if (users.identifierTaken(name, userId)) return refuse(409, '该邮箱已被其他账号绑定');
+      if (!codes.check(name, req.body.code.trim())) return refuse(400, BAD_CODE);
+      users.setEmail(userId, name);
+      return ok('邮箱修改成功');
+    },
+  );
+
+  app.post<{ Body: Static<typeof IdBody> }>(
+    '/provider/user/cancellation',
+    { schema: body(IdBody), config: { owner: byId } },
+    async (req) => {
+      const userId = sessionUser(ctx, req);
+      const avatar = users.get(userId)?.headPortrait ?? '';
+      users.delete(userId);
+      await removeAvatar(s.avatarsDir, avatar);
+      return ok('账号已注销');
+    },
+  );
+
+  app.post<{ Body: Static<typeof WxBody> }>(
+    '/provider/user/wxApp/appSaveUser',
+    { schema: body(WxBody) },
+    async (req) => {
+      if (!ctx.config.wxTrust) return refuse(403, '微信登录暂未开通');
+      const wx = parseWx(req.body.WxSave);
+      if (!wx) return refuse(400, '微信用户信息有误');
+      const existing = users.findByWx(wx.wxId);
+      const user =
+        existing ??
+        users.create(
+          {
+            loginName: '',
+            passwordHash: null,
+            keyName: wx.nickname,
+            sex: wx.sex,
+            regional: wx.regional,
+            headPortrait: wx.headimgurl,
+            wxId: wx.wxId,
+            type: '2',
+          },
+          s.now(),
+        );
+      return ok('登录成功', loggedIn(user));
+    },
+  );
+
+  app.post<{ Body: Static<typeof IdBody> }>(
+    '/provider/user/info',
+    { schema: body(IdBody), config: { owner: byId } },
+    async (req) => {
+      const user = users.get(sessionUser(ctx, req));
+      if (!user) return refuse(401, EXPIRED);
+      // One reader tests for 0 and reads msg; the others take data unjudged.
+      return { code: 0, msg: '查询成功', remark: '查询成功', data: user };
+    },
+  );
+
+  app.post<{ Body: Static<typeof UpdateBody> }>(
+    '/provider/user/update',
+    { schema: body(UpdateBody), config: { owner: byId } },
+    async (req) => {
+      const userId = sessionUser(ctx, req);
+      const b = req.body;
+      const sex = String(b.sex);
+      const professional = String(b.professional);
+      const len = (t: string) => [...t].length;
+      if (!['', '1', '2'].includes(sex)) return refuse(400, '性别取值有误');
+      if (!['', '1', '2', '3', '4'].includes(professional)) return refuse(400, '职业取值有误');
+      if (len(b.keyName) > 24) return refuse(400, '姓名/昵称不能超过24个字符');
+      if (len(b.company) > 50) return refuse(400, '单位不能超过50个字符');
+      if (len(b.signature) > 200) return refuse(400, '个性签名不能超过200个字符');
+      if (len(b.regional) > 50) return refuse(400, '地域不能超过50个字符');
+      // The account name is proven by a code when it changes, so it is not taken from here.
+      users.updateProfile(userId, {
+        keyName: b.keyName,
+        sex,
+        professional,
+        regional: b.regional,
+        company: b.company,
+        signature: b.signature,
+      });
+      return ok('修改成功');
+    },
+  );
+
+  app.post<{ Body: Static<typeof ReviseBody> }>(
+    '/provider/user/revise',
+    { schema: body(ReviseBody), config: { owner: byId } },
+    async (req) => {
+      const userId = sessionUser(ctx, req);
+      // `password` is the current password, `OriginalPassword` the new one.
+      if (!(await verifyPassword(req.body.password, users.passwordHashOf(userId)))) {
+        return refuse(400, '原密码错误');
+      }
+      if (!passwordOk(req.body.OriginalPassword)) return refuse(400, PASSWORD_RULE);
+      users.setPasswordHash(userId, await hashPassword(req.body.OriginalPassword));
+      return ok('密码修改成功');
+    },
+  );
+
+  app.post<{ Body: Static<typeof LoginOutBody> }>(
+    '/provider/user/loginOut',
+    { schema: body(LoginOutBody) },
+    async (req) => {
+      const token = req.body.token ?? bearerToken(req);
+      if (token) users.endSession(token);
+      return ok('已退出登录');
+    },
+  );
+
+  app.post('/provider/user/uploadFace/', async (req, reply) => {
+    const userId = ctx.auth.userOf(req);
+    if (userId === null) return reply.code(401).send(refuse(401, EXPIRED));
+    if (!req.isMultipart()) return reply.code(415).send(refuse(415, '请以表单上传图片文件'));
+    const part = await req.file({ limits: { fileSize: AVATAR_LIMIT, files: 1, fields: 5 } });
+    if (!part || part.fieldname !== 'file') return reply.code(400).send(refuse(400, '请选择要上传的图片'));
+    let data: Buffer;
+    try {
+      data = await part.toBuffer();
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        return reply.code(413).send(refuse(413, `图片不能超过${AVATAR_LIMIT / 1024 / 1024}MB`));
+      }
+      throw err;
+    }
+    if (data.length < 3 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) {
+      return reply.code(415).send(refuse(415, '仅支持JPEG格式的图片'));
+    }
+    const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
+    await fs.mkdir(s.avatarsDir, { recursive: true });
+    await fs.writeFile(path.join(s.avatarsDir, name), data);
+    const old = users.setHeadPortrait(userId, `${AVATAR_PREFIX}${name}`);
+    await removeAvatar(s.avatarsDir, old);
+    return { code: 200, remark: '上传成功', imgUrl: `/${name}` };
+  });
+}
+
+/** Where avatars are served; the user record holds the whole address. */
+export const AVATAR_PREFIX = '/static/imgUrl/';
+
+async function removeAvatar(dir: string, address: string): Promise<void> {
+  if (!address.startsWith(AVATAR_PREFIX)) return;
+  const name = address.slice(AVATAR_PREFIX.length);
+  if (!/^[0-9a-f]{32}\.jpg$/.test(name)) return;
+  await fs.rm(path.join(dir, name), { force: true });
+}
+
+interface WxUser {
+  wxId: string;
+  nickname: string;
+  sex: string;
+  regional: string;
+  headimgurl: string;
+}
+
+/** The fields we take from WeChat's user record; null when it names no WeChat user. */
+export function parseWx(text: string): WxUser | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const r = v as Record<string, unknown>;
+  const str = (k: string) => (typeof r[k] === 'string' ? (r[k] as string).trim() : '');
+  const wxId = str('unionid') || str('openid');
+  if (!wxId || wxId.length > 128) return null;
+  const sex = String(r.sex ?? '');
+  const head = str('headimgurl');
+  return {
+    wxId,
+    nickname: [...str('nickname')].slice(0, 24).join(''),
+    sex: sex === '1' || sex === '2' ? sex : '',
+    regional: [...(str('province') + str('city'))].slice(0, 50).join(''),
+    headimgurl: /^https?:\/\//i.test(head) && head.length <= 1000 ? head : '',
+  };
+}

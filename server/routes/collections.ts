@@ -1,0 +1,142 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { Services } from '../services.ts';
+import { Id, Text, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
+
+const DocId = Type.String({ minLength: 1, maxLength: 100 });
+const FolderName = Text(200);
+const FORBIDDEN = /[@《/]/;
+
+/** The folder name rule: `min`-24 characters, not blank, none of "@", "《", "/". */
+function folderNameProblem(name: string, min: number): string | null {
+  const n = [...name.trim()].length;
+  if (n === 0) return '文件夹名称不能为空';
+  if (n < min || [...name].length > 24) return `文件夹名称须为${min}-24个字符`;
+  if (FORBIDDEN.test(name)) return '文件夹名称不能包含@《/等字符';
+  return null;
+}
+
+const FolderListBody = Type.Object({ id: Id, docId: Type.Optional(DocId) });
+const FolderSaveBody = Type.Object({ keyName: FolderName, createEntity: Id });
+const FolderUpdateBody = Type.Object({ keyName: FolderName, createEntity: Id, id: Id });
+const ContentBody = Type.Object({
+  fileEntity: Type.Array(Type.Object({ id: Id, createEntity: Id }), { minItems: 1, maxItems: 1 }),
+  page: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  limit: Type.Union([Type.Integer({ minimum: 1, maximum: 100 }), Type.String({ pattern: '^[1-9][0-9]?$' })]),
+});
+const CollectBody = Type.Object({ fileEntity: DocId, createEntity: Id, folderId: Id });
+const EntryBody = Type.Object({ id: Id, createEntity: Id, folderId: Id });
+
+const byCreator = (b: Record<string, unknown>) => b.createEntity;
+
+/** The case as the reader takes it; a case gone from the corpus still shows by its id. */
+export function caseRecord(s: Services, docId: string): Record<string, unknown> {
+  return s.cases.get(docId) ?? { docId, title: '', paragraphs: [] };
+}
+
+export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
+  ownerCheck(app, ctx);
+  const { folders } = s;
+
+  app.post<{ Body: Static<typeof FolderListBody> }>(
+    '/provider/file/folder',
+    { schema: body(FolderListBody), config: { owner: (b) => b.id } },
+    async (req) => {
+      const userId = sessionUser(ctx, req);
+      const list = folders.list(userId);
+      const docId = req.body.docId;
+      if (docId === undefined) return ok('查询成功', list);
+      const holding = folders.foldersHolding(userId, docId);
+      return ok('查询成功', list.map((f) => ({ ...f, fileStatus: holding.has(f.id) })));
+    },
+  );
+
+  app.post<{ Body: Static<typeof FolderSaveBody> }>(
+    '/provider/file/save',
+    { schema: body(FolderSaveBody), config: { owner: byCreator } },
+    async (req) => {
+      const userId = sessionUser(ctx, req);
+      const name = req.body.keyName.trim();
+      const problem = folderNameProblem(req.body.keyName, 2);
+      if (problem) return refuse(400, problem);
+      if (folders.nameTaken(userId, name)) return refuse(409, '已存在同名文件夹');
+      return ok('创建成功', folders.create(userId, name, s.now()));
+    },
+  );
+
+  app.post<{ Body: Static<typeof FolderUpdateBody> }>(
+    '/provider/file/update',
+    { schema: body(FolderUpdateBody), config: { owner: byCreator } },
+    async (req) => {
+      const userId = sessionUser(ctx, req);
+      const folderId = toId(req.body.id);
+      if (folderId === null || !folders.owns(userId, folderId)) return refuse(404, '文件夹不存在');
+      const name = req.body.keyName.trim();
+      const problem = folderNameProblem(req.body.keyName, 1);
+      if (problem) return refuse(400, problem);
+      if (folders.nameTaken(userId, name, folderId)) return refuse(409, '已存在同名文件夹');
+      folders.rename(userId, folderId, name);
+      return ok('修改成功');
+    },
+  );
+
+  app.post<{ Body: Static<typeof ContentBody> }>(
+    '/provider/collection/folderContent',
+    { schema: body(ContentBody), config: { owner: (b) => (b.fileEntity as { createEntity: unknown }[])[0]!.createEntity } },
+    async (req) => {
+      const userId = sessionUser(ctx, req);
+      const folderId = toId(req.body.fileEntity[0]!.id);
+      if (folderId === null || !folders.owns(userId, folderId)) return refuse(404, '文件夹不存在');
+      // Page 0 is the folder screen's only request: it gets the whole folder, not its first five.
+      const limit = Number(req.body.limit);
+      const rows =
+        req.body.page === 0
+          ? folders.contents(userId, folderId, null, 0)
+          : folders.contents(userId, folderId, limit, (req.body.page - 1) * limit);
+      return ok(
+        '查询成功',
+        rows.map((r) => ({ id: r.id, folderId: r.folderId, judgmentModel: caseRecord(s, r.docId) })),
+      );
+    },
+  );
+
+  app.post<{ Body: Static<typeof CollectBody> }>(
+    '/provider/collection/save',
+    { schema: body(CollectBody), config: { owner: byCreator } },
+    async (req) => {
+      const userId = sessionUser(ctx, req);
+      const folderId = toId(req.body.folderId);
+      if (folderId === null || !folders.owns(userId, folderId)) return refuse(404, '文件夹不存在');
+      if (!s.cases.get(req.body.fileEntity)) return refuse(404, '案例不存在');
+      folders.collect(userId, folderId, req.body.fileEntity, s.now());
+      return ok('收藏成功');
+    },
+  );
+
+  app.post<{ Body: Static<typeof CollectBody> }>(
+    '/provider/collection/deleteCollection',
+    { schema: body(CollectBody), config: { owner: byCreator } },
+    async (req) => {
+      const userId = sessionUser(ctx, req);
+      const folderId = toId(req.body.folderId);
+      if (folderId === null || !folders.owns(userId, folderId)) return refuse(404, '文件夹不存在');
+      folders.uncollect(userId, folderId, req.body.fileEntity);
+      return ok('已取消收藏');
+    },
+  );
+
+  app.post<{ Body: Static<typeof EntryBody> }>(
+    '/provider/collection/delete',
+    { schema: body(EntryBody), config: { owner: byCreator } },
+    async (req) => {
+      const userId = sessionUser(ctx, req);
+      const entryId = toId(req.body.id);
+      const folderId = toId(req.body.folderId);
+      if (entryId === null || folderId === null || !folders.removeEntry(userId, folderId, entryId)) {
+        return refuse(404, '收藏记录不存在');
+      }
+      return ok('已取消收藏');
+    },
+  );
+}

@@ -1,0 +1,44 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { page } from '../db/paging.ts';
+import type { Services } from '../services.ts';
+import { Id, Limit, PageNo, Text, body, ok, ownerCheck, refuse, sessionUser } from './reply.ts';
+
+const ListBody = Type.Object({ createEntity: Id, limit: Limit, page: PageNo });
+const SaveBody = Type.Object({ createEntity: Id, content: Text(2000), num: Text(40) });
+
+const byCreator = (b: Record<string, unknown>) => b.createEntity;
+
+export async function feedbackRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
+  ownerCheck(app, ctx);
+  const { feedback } = s;
+
+  // Both lists answer under `page`, not `data`.
+  for (const [path, answeredOnly] of [
+    ['/provider/advice/list', false],
+    ['/provider/advice/readList', true],
+  ] as const) {
+    app.post<{ Body: Static<typeof ListBody> }>(
+      path,
+      { schema: body(ListBody), config: { owner: byCreator } },
+      async (req) => ({
+        code: 200,
+        remark: '查询成功',
+        page: feedback.list(sessionUser(ctx, req), answeredOnly, page(req.body.page, req.body.limit)),
+      }),
+    );
+  }
+
+  app.post<{ Body: Static<typeof SaveBody> }>(
+    '/provider/advice/save',
+    { schema: body(SaveBody), config: { owner: byCreator } },
+    async (req) => {
+      const content = req.body.content;
+      if (content.trim() === '') return refuse(400, '请输入反馈内容');
+      if ([...content].length > 200) return refuse(400, '反馈内容不能超过200个字符');
+      feedback.save(sessionUser(ctx, req), content, req.body.num, s.now());
+      return ok('提交成功，感谢您的宝贵意见');
+    },
+  );
+}

@@ -1,0 +1,133 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { parseConditionText, type Condition } from '../db/conditions.ts';
+import { page } from '../db/paging.ts';
+import type { Services } from '../services.ts';
+import { EXPIRED, Id, Limit, PageNo, Text, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
+
+const DocId = Type.String({ minLength: 1, maxLength: 100 });
+const ConditionSchema = Type.Object({
+  text: Type.Optional(Text(500)),
+  value: Type.Optional(Text(500)),
+  createEntity: Type.Optional(Id),
+});
+const Conditions = Type.Array(ConditionSchema, { maxItems: 100 });
+
+const CaseBody = Type.Object({ fileEntity: DocId, createEntity: Id });
+const ListBody = Type.Object({ createEntity: Id, limit: Limit, page: PageNo });
+const EntryBody = Type.Object({ createEntity: Id, id: Id });
+const StatusBody = Type.Object({ attentionSearch: Text(50_000) });
+const SearchDeleteBody = Type.Object({ attentionSearch: Conditions });
+const SearchSaveBody = Type.Object({ attentionSearch: Conditions, label: Text(1000) });
+const SearchListBody = Type.Object({ id: Id, limit: Limit, page: PageNo });
+const SearchEntryBody = Type.Object({ createEntity: Id, parentId: Id });
+
+const byCreator = (b: Record<string, unknown>) => b.createEntity;
+
+const plain = (html: unknown) => (typeof html === 'string' ? html.replace(/<[^>]*>/g, '') : '');
+
+export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
+  ownerCheck(app, ctx);
+  const { follows } = s;
+
+  app.post<{ Body: Static<typeof CaseBody> }>(
+    '/provider/attention/Info',
+    { schema: body(CaseBody), config: { owner: byCreator } },
+    async (req) =>
+      follows.isCaseFollowed(sessionUser(ctx, req), req.body.fileEntity)
+        ? ok('已关注')
+        : refuse(404, '未关注该案例'),
+  );
+
+  app.post<{ Body: Static<typeof CaseBody> }>(
+    '/provider/attention/save',
+    { schema: body(CaseBody), config: { owner: byCreator } },
+    async (req) => {
+      const doc = s.cases.get(req.body.fileEntity);
+      if (!doc) return refuse(404, '案例不存在');
+      follows.followCase(sessionUser(ctx, req), req.body.fileEntity, plain(doc.title), s.now());
+      return ok('关注成功');
+    },
+  );
+
+  app.post<{ Body: Static<typeof CaseBody> }>(
+    '/provider/attention/deleteFocus',
+    { schema: body(CaseBody), config: { owner: byCreator } },
+    async (req) => {
+      follows.unfollowCase(sessionUser(ctx, req), req.body.fileEntity);
+      return ok('已取消关注');
+    },
+  );
+
+  app.post<{ Body: Static<typeof ListBody> }>(
+    '/provider/attention/list',
+    { schema: body(ListBody), config: { owner: byCreator } },
+    async (req) => ok('查询成功', follows.listCases(sessionUser(ctx, req), page(req.body.page, req.body.limit))),
+  );
+
+  app.post<{ Body: Static<typeof EntryBody> }>(
+    '/provider/attention/delete',
+    { schema: body(EntryBody), config: { owner: byCreator } },
+    async (req) => {
+      const id = toId(req.body.id);
+      if (id === null || !follows.deleteCaseEntry(sessionUser(ctx, req), id)) return refuse(404, '关注记录不存在');
+      return ok('已取消关注');
+    },
+  );
+
+  // The three requests about one condition list name no user: the session says whose lists they are.
+  app.post<{ Body: Static<typeof StatusBody> }>(
+    '/provider/attentionSearch/attentionSearchStatus',
+    { schema: body(StatusBody), config: { dialect: 'bare' } },
+    async (req) => {
+      const userId = ctx.auth.userOf(req);
+      const list = parseConditionText(req.body.attentionSearch);
+      return userId !== null && list !== null && follows.isSearchFollowed(userId, list) ? 1 : 0;
+    },
+  );
+
+  app.post<{ Body: Static<typeof SearchDeleteBody> }>(
+    '/provider/attentionSearch/attentionSearchDelete',
+    { schema: body(SearchDeleteBody) },
+    async (req) => {
+      const userId = ctx.auth.userOf(req);
+      if (userId === null) return refuse(401, EXPIRED);
+      follows.unfollowSearch(userId, req.body.attentionSearch as Condition[]);
+      return ok('已取消关注');
+    },
+  );
+
+  app.post<{ Body: Static<typeof SearchSaveBody> }>(
+    '/provider/attentionSearch/appSaveAttention',
+    { schema: body(SearchSaveBody) },
+    async (req) => {
+      const userId = ctx.auth.userOf(req);
+      if (userId === null) return refuse(401, EXPIRED);
+      const label = req.body.label.trim();
+      if (label === '') return refuse(400, '请输入条件命名');
+      if ([...label].length > 200) return refuse(400, '条件命名不能超过200个字符');
+      follows.followSearch(userId, req.body.attentionSearch as Condition[], label, s.now());
+      return ok('关注成功');
+    },
+  );
+
+  app.post<{ Body: Static<typeof SearchListBody> }>(
+    '/provider/attentionSearch/appAttentionSearch',
+    { schema: body(SearchListBody), config: { owner: (b) => b.id } },
+    async (req) =>
+      ok('查询成功', follows.listSearches(sessionUser(ctx, req), page(req.body.page, req.body.limit))),
+  );
+
+  app.post<{ Body: Static<typeof SearchEntryBody> }>(
+    '/provider/attentionSearch/delete',
+    { schema: body(SearchEntryBody), config: { owner: byCreator } },
+    async (req) => {
+      const id = toId(req.body.parentId);
+      if (id === null || !follows.deleteSearchEntry(sessionUser(ctx, req), id)) {
+        return refuse(404, '关注记录不存在');
+      }
+      return ok('已取消关注');
+    },
+  );
+}

@@ -1,0 +1,81 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+
+/**
+ * How an endpoint answers: `remark` = code 200 + remark (accounts, user material), `msg` = code 0 +
+ * msg (search, catalogue, search history), `bare` = the reply is a plain number.
+ */
+export type Dialect = 'remark' | 'msg' | 'bare';
+
+/** Returned by an `owner` extractor when the body names no user. */
+export const NOBODY = Symbol('nobody');
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    dialect?: Dialect;
+    /** The user id that the request names; the request's token must belong to that user. */
+    owner?: (body: Record<string, unknown>, query: Record<string, unknown>) => unknown;
+  }
+}
+
+export const EXPIRED = '登录已失效，请重新登录';
+
+export function ok(remark: string, data?: unknown) {
+  return data === undefined ? { code: 200, remark } : { code: 200, remark, data };
+}
+
+/** A refusal carries its text as both `remark` and `msg`, so that readers of either find it. */
+export function refuse(code: number, text: string) {
+  return { code, remark: text, msg: text };
+}
+
+export function dialectOf(request: FastifyRequest): Dialect {
+  const d = request.routeOptions.config?.dialect;
+  if (d) return d;
+  return request.url.startsWith('/api/provider/') ? 'remark' : 'msg';
+}
+
+/** The refusal body in the endpoint's own dialect. */
+export function refusalFor(request: FastifyRequest, code: number, text: string): unknown {
+  return dialectOf(request) === 'bare' ? 0 : refuse(code, text);
+}
+
+/** Ids arrive as numbers or as the text the client stored them as. */
+export const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 40 })]);
+export const PageNo = Type.Integer({ minimum: 0, maximum: 1_000_000 });
+export const Limit = Type.Integer({ minimum: 1, maximum: 100 });
+export const Text = (maxLength: number) => Type.String({ maxLength });
+
+export function body<T extends TSchema>(schema: T) {
+  return { body: schema };
+}
+
+/** A positive whole number from an id as sent, or null. */
+export function toId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** Refuses, before the handler runs, a request whose token does not belong to the user its body names. */
+export function ownerCheck(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    const owner = request.routeOptions.config?.owner;
+    if (!owner) return;
+    const named = owner(
+      (request.body ?? {}) as Record<string, unknown>,
+      (request.query ?? {}) as Record<string, unknown>,
+    );
+    if (named === NOBODY) return;
+    if (!ctx.auth.isUser(request, named)) {
+      return reply.send(refusalFor(request, 401, EXPIRED));
+    }
+  });
+}
+
+/** The session's user; only for handlers behind the owner check or after their own check. */
+export function sessionUser(ctx: AppContext, request: FastifyRequest): number {
+  const id = ctx.auth.userOf(request);
+  if (id === null) throw new Error('handler reached without a session');
+  return id;
+}
