@@ -1,0 +1,58 @@
+// A bare service over a small generated corpus, for the search and catalogue tests.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { AppContext, Config } from '../context.ts';
+import { ensureCorpus } from '../seed/corpus.ts';
+import { searchRoutes } from '../routes/search.ts';
+import { catalogueRoutes } from '../routes/catalogue.ts';
+
+export interface Fixture {
+  app: FastifyInstance;
+  db: Database.Database;
+  /** Browses recorded through the context, in order. */
+  browses: { userId: number; doc: Record<string, unknown> }[];
+  close(): Promise<void>;
+}
+
+/** Requests carrying `Authorization: Bearer user-<n>` belong to user n. */
+function tokenUser(request: FastifyRequest): number | null {
+  const m = /^Bearer user-(\d+)$/u.exec(request.headers.authorization ?? '');
+  return m ? Number(m[1]) : null;
+}
+
+export async function searchFixture(size = 400): Promise<Fixture> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-search-'));
+  const db = new Database(path.join(dir, 'test.db'));
+  db.pragma('journal_mode = WAL');
+  ensureCorpus(db, size);
+  const browses: Fixture['browses'] = [];
+  const ctx: AppContext = {
+    db,
+    config: { corpusSize: size, dataDir: dir } as Config,
+    auth: {
+      userOf: tokenUser,
+      isUser: (request, id) => {
+        const u = tokenUser(request);
+        return u !== null && String(u) === String(id).trim();
+      },
+    },
+    browse: { record: (userId, doc) => browses.push({ userId, doc }) },
+  };
+  const app = Fastify();
+  await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/api' });
+  await app.register(async (scope) => catalogueRoutes(scope, ctx), { prefix: '/api' });
+  await app.ready();
+  return {
+    app,
+    db,
+    browses,
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
