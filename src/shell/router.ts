@@ -1,4 +1,4 @@
-import { createMemoryHistory, createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import type { AppState } from './appState';
 import { loadLoginRecord } from './appState';
 import { createRetainedList } from './retained';
@@ -15,7 +15,8 @@ export interface AppRouter {
 export function createAppRouter(state: AppState, history: RouterHistory = createWebHashHistory()): AppRouter {
   const router = createRouter({
     history,
-    routes,
+    // Each router gets its own route flags: screens switch keepAlive on their records at run time.
+    routes: routes.map((record) => ({ ...record, meta: record.meta ? { ...record.meta } : undefined }) as RouteRecordRaw),
     scrollBehavior: () => ({ left: 0, top: 0 }),
   });
   const retained = createRetainedList();

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, startService, type Phone, type Service } from './harness';
+import { countHitRequests, hitTitles, hitsScrollTop, logInDemo, searchFromHome, waitForHash } from './road';
+
+// The result list survives a visit to the reader: same hits, same place, no new hit request.
+describe('the retained result list', () => {
+  let service: Service;
+  let phone: Phone;
+
+  beforeAll(async () => {
+    service = await startService();
+    phone = await openPhone();
+  });
+
+  afterAll(async () => {
+    await phone?.close();
+    await service?.stop();
+  });
+
+  it('shows the same hits at the same scroll offset after reading a hit from far down', async () => {
+    const { page } = phone;
+    await logInDemo(page, service.url);
+    await searchFromHome(page, service.url, '合同');
+
+    const cards = page.locator('.hit-card');
+    const area = page.locator('.result-screen__hits');
+    // Scroll to the end until the list has asked for a second page and a third has begun.
+    await expect
+      .poll(
+        async () => {
+          await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return cards.count();
+        },
+        { timeout: 30000 },
+      )
+      .toBeGreaterThanOrEqual(20);
+
+    const target = page.locator('.hit-card__title').nth(14);
+    await target.scrollIntoViewIfNeeded();
+    // The list checks its end on the scroll event; give it two frames, then let any load it began finish.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.waitForFunction(() => !document.querySelector('.result-screen__hits .van-list__loading'));
+    const titles = await hitTitles(page);
+    const offset = await hitsScrollTop(page);
+    expect(offset).toBeGreaterThan(0);
+    await phone.screenshot('retained-list-01-far-down');
+
+    const hits = countHitRequests(page);
+    await target.click();
+    await waitForHash(page, '/details');
+    await page.locator('.details__body').waitFor();
+    await phone.screenshot('retained-list-02-details');
+
+    await page.locator('.details .van-nav-bar__left').click();
+    await waitForHash(page, '/result');
+    await cards.first().waitFor();
+    await expect.poll(() => hitsScrollTop(page)).toBe(offset);
+    expect(await hitTitles(page)).toEqual(titles);
+    expect(hits.count()).toBe(0);
+    await phone.screenshot('retained-list-03-back');
+  });
+});

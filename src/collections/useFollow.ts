@@ -1,0 +1,54 @@
+import { computed, reactive, ref } from 'vue';
+import { useRouter } from 'vue-router';
+import { failed, isFailure, type Envelope } from '../service/client';
+import { attentionSearchDelete, attentionSearchStatus } from '../service/collections';
+import type { ConditionList } from '../service/types';
+import { failToast } from '../ui/feedback';
+import { toQuery } from '../search/handOff';
+
+const SYSTEM_ERROR = '系统异常，请重试';
+
+/** The follow state reads as followed unless it is off, 0 or empty. */
+export function showsFollowed(state: unknown): boolean {
+  return !(state === false || state === 0 || state === '' || state === null || state === undefined);
+}
+
+/**
+ * The follow toggle of a result screen. `refresh(list)` goes with every page of hits; only
+ * the latest status reply is applied, and a failed one leaves the state off.
+ */
+export function useFollow() {
+  const router = useRouter();
+  const state = ref<unknown>(false);
+  let latest = 0;
+
+  async function refresh(list: ConditionList): Promise<void> {
+    const request = ++latest;
+    const reply = await attentionSearchStatus(list);
+    if (request !== latest) return;
+    state.value = isFailure(reply) || failed(reply, 200) ? false : reply;
+  }
+
+  async function tap(list: ConditionList): Promise<void> {
+    if (state.value !== 1) {
+      await router.push({ path: '/keyWord', query: { list: toQuery(list) } });
+      return;
+    }
+    const reply = await attentionSearchDelete(list);
+    if (failed(reply, 200)) {
+      const remark = isFailure(reply) ? undefined : (reply as Envelope).remark;
+      failToast(remark || SYSTEM_ERROR);
+      return;
+    }
+    // A status reply still on its way belongs to the list as it was before the removal.
+    latest += 1;
+    state.value = false;
+    failToast('已取消该检索关键词');
+  }
+
+  const followed = computed(() => showsFollowed(state.value));
+
+  return reactive({ state, followed, refresh, tap });
+}
+
+export type Follow = ReturnType<typeof useFollow>;

@@ -1,0 +1,83 @@
+import { computed, reactive, ref, shallowRef, type Ref } from 'vue';
+import { isFinished, nextOffset } from './query';
+
+export type PagedState = 'idle' | 'loading' | 'done' | 'error';
+
+/** One page as a list receives it; null when the request failed. */
+export interface HitsPage<T> {
+  hits: T[];
+  total: number;
+}
+
+export type FetchPage<T> = (from: number) => Promise<HitsPage<T> | null>;
+
+export interface PagedHitsOptions {
+  size: number;
+}
+
+/**
+ * An offset-paged hit list. `first()` starts again at 0 and replaces the hits, `next()` appends
+ * the page at the current offset. Only the reply of the latest request is applied, so a page
+ * of a search that has since been re-sorted or narrowed is dropped.
+ */
+export function usePagedHits<T>(fetchPage: FetchPage<T>, options: PagedHitsOptions): PagedHits<T> {
+  const hits = shallowRef<T[]>([]) as Ref<T[]>;
+  const total = ref(0);
+  const from = ref(0);
+  const state = ref<PagedState>('idle');
+  let latest = 0;
+
+  async function load(at: number, replace: boolean): Promise<boolean> {
+    const request = ++latest;
+    state.value = 'loading';
+    const page = await fetchPage(at);
+    if (request !== latest) return false;
+    if (!page) {
+      // The hits already shown stay; the list waits for the user to ask again.
+      state.value = 'error';
+      return false;
+    }
+    total.value = page.total;
+    hits.value = replace ? page.hits : [...hits.value, ...page.hits];
+    from.value = nextOffset(at, options.size);
+    // An empty page also ends the list, so a total the service overstates cannot loop.
+    state.value = isFinished(hits.value.length, total.value) || page.hits.length === 0 ? 'done' : 'idle';
+    return true;
+  }
+
+  /** Asks for the first page; resolves true when its reply was applied. */
+  function first(): Promise<boolean> {
+    return load(0, true);
+  }
+
+  /** Asks for the page after the hits held, unless a request is under way or the list is done. */
+  function next(): Promise<boolean> {
+    if (state.value === 'loading' || state.value === 'done') return Promise.resolve(false);
+    return load(from.value, false);
+  }
+
+  /** Lets the list ask again after a failed page. */
+  function retry(): void {
+    if (state.value === 'error') state.value = 'idle';
+  }
+
+  // Vant's List reads these three flags.
+  const loading = computed(() => state.value === 'loading');
+  const finished = computed(() => state.value === 'done');
+  const error = computed(() => state.value === 'error');
+
+  return reactive({ hits, total, from, state, loading, finished, error, first, next, retry });
+}
+
+export interface PagedHits<T = unknown> {
+  readonly hits: T[];
+  readonly total: number;
+  readonly from: number;
+  readonly state: PagedState;
+  readonly loading: boolean;
+  readonly finished: boolean;
+  readonly error: boolean;
+  first(): Promise<boolean>;
+  next(): Promise<boolean>;
+  retry(): void;
+}
