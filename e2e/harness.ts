@@ -34,7 +34,7 @@ export interface Service {
 }
 
 /** Starts the reference service on a free port with a fresh data folder and the code outbox on. */
-export async function startService(options: { corpusSize?: number } = {}): Promise<Service> {
+export async function startService(options: { corpusSize?: number; env?: Record<string, string> } = {}): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tandrel-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -48,6 +48,7 @@ export async function startService(options: { corpusSize?: number } = {}): Promi
       CORPUS_SIZE: String(options.corpusSize ?? 600),
       TANDREL_OUTBOX: '1',
       CLIENT_DIR: join(root, 'dist'),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -71,7 +71,7 @@ export async function buildApp(overrides: Partial<Config> = {}, deps: AppDeps = 
 
   const repos = repositories(db);
   const outbox = config.outbox ? new Outbox() : null;
-  const codes = new CodeBook(deps.transport ?? outbox ?? consoleTransport, now);
+  const codes = new CodeBook(deps.transport ?? outbox ?? consoleTransport, now, config.codeIntervalMs);
   const corpus = corpusCases(db);
   const cases = deps.cases ?? corpus;
   const ctx: AppContext = {

@@ -41,7 +41,7 @@ const digest = (code: string) => crypto.createHash('sha256').update(code).digest
 export type IssueResult = { ok: true } | { ok: false; retryAfterMs: number };
 
 /**
- * Codes by address: random six digits, valid CODE_TTL_MS, used once, at most one per RESEND_MS.
+ * Codes by address: random six digits, valid CODE_TTL_MS, used once, at most one per resend interval (RESEND_MS unless configured).
  * A successful check leaves a grant that one registration or password recovery uses up.
  */
 export class CodeBook {
@@ -51,12 +51,13 @@ export class CodeBook {
   constructor(
     private readonly transport: CodeTransport,
     private readonly now: () => number = Date.now,
+    private readonly resendMs: number = RESEND_MS,
   ) {}
 
   issue(address: string): IssueResult {
     const t = this.now();
     const prev = this.pending.get(address);
-    if (prev && t - prev.sentAt < RESEND_MS) return { ok: false, retryAfterMs: RESEND_MS - (t - prev.sentAt) };
+    if (prev && t - prev.sentAt < this.resendMs) return { ok: false, retryAfterMs: this.resendMs - (t - prev.sentAt) };
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     this.pending.set(address, { digest: digest(code), expires: t + CODE_TTL_MS, sentAt: t, attempts: 0 });
     this.transport.send(address, code);

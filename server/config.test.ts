@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       outbox: false,
       clientDir: path.resolve('dist'),
       wxTrust: false,
+      codeIntervalMs: 60_000,
     });
   });
 
@@ -21,10 +22,12 @@ describe('loadConfig', () => {
     const c = loadConfig({
       HOST: '0.0.0.0', PORT: '9001', DATA_DIR: '/tmp/x', CORPUS_SIZE: '300', DEMO_LOGIN: 'demo@example.com',
       DEMO_PASSWORD: 'pw123456', TANDREL_OUTBOX: '1', CLIENT_DIR: '/srv/app', TANDREL_WX_TRUST: '1',
+      TANDREL_CODE_INTERVAL_MS: '1000',
     });
     expect(c).toEqual({
       host: '0.0.0.0', port: 9001, dataDir: '/tmp/x', corpusSize: 300, demoLogin: 'demo@example.com',
       demoPassword: 'pw123456', outbox: true, clientDir: '/srv/app', wxTrust: true,
+      codeIntervalMs: 1000,
     });
   });
 

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { RESEND_MS } from './codes.ts';
 import type { Config } from './context.ts';
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -20,5 +21,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     outbox: env.TANDREL_OUTBOX === '1',
     clientDir: path.resolve(env.CLIENT_DIR || 'dist'),
     wxTrust: env.TANDREL_WX_TRUST === '1',
+    codeIntervalMs: int(env.TANDREL_CODE_INTERVAL_MS, RESEND_MS, 'TANDREL_CODE_INTERVAL_MS'),
   };
 }

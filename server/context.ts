@@ -19,6 +19,8 @@ export interface Config {
    * Off unless TANDREL_WX_TRUST=1: with it on, anyone who knows an openid can sign in as that user.
    */
   wxTrust?: boolean;
+  /** Least time between two codes sent to one address. */
+  codeIntervalMs?: number;
 }
 
 export interface Auth {

@@ -143,6 +143,19 @@ describe('verification codes', () => {
     expect((await h.post('/api/provider/sms/message', { loginName: '13912340000' })).json().code).toBe(200);
   });
 
+  it('takes its resend interval from the settings', async () => {
+    const t = await harness({ codeIntervalMs: 2000 });
+    try {
+      await sendCode(t, '13912340002');
+      t.clock.t += 1999;
+      expect((await t.post('/api/provider/sms/message', { loginName: '13912340002' })).json().code).toBe(429);
+      t.clock.t += 1;
+      expect((await t.post('/api/provider/sms/message', { loginName: '13912340002' })).json().code).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
   it.each([['12345'], ['1391234567'], ['abc@'], [''], ['a b@example.com']])('refuses to send a code to %j', async (loginName) => {
     const r = (await h.post('/api/provider/sms/message', { loginName })).json();
     expect(r).toMatchObject({ code: 400, remark: '请输入正确的手机号码或电子邮箱' });
