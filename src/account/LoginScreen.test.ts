@@ -171,9 +171,9 @@ describe('password login', () => {
     app = await mountApp('/login');
     const input = () => app!.wrapper.find('.login-password input').attributes('type');
     expect(input()).toBe('password');
-    await tap('.login-password .login-eye');
+    await tap('.login-password .password-eye');
     expect(input()).toBe('text');
-    await tap('.login-password .login-eye');
+    await tap('.login-password .password-eye');
     expect(input()).toBe('password');
   });
 
