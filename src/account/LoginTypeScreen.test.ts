@@ -201,7 +201,7 @@ describe('registration form', () => {
   it('opens the user agreement in a web window from the phone tab only', async () => {
     app = await mountApp('/loginType?type=2');
     await tap('.code-agreement');
-    expect(app.bridge.webWindows).toEqual([{ url: `${settings.webSite}/userAgreement`, name: 'userAgreement', title: '用户协议' }]);
+    expect(app.bridge.webWindows).toEqual([{ url: `${settings.webSite}/userAgreement`, name: 'userAgreement', title: '用户协议', noCache: true }]);
     await app.wrapper.findAll('.registration-tabs .van-tab')[2].trigger('click');
     await settle();
     expect(scope().find('.code-agree').text()).toBe('注册表示同意《用户协议》');

@@ -105,6 +105,19 @@ describe('wxLoginFn', () => {
     expect(wx.calls.slice(3)).toEqual(['hasAuthorization', 'authorize', 'getUserInfo']);
   });
 
+  it('keeps a held authorisation, silently, when its user information cannot be had', async () => {
+    wx.authorized = true;
+    wx.userInfoError = { message: '网络异常', code: 8 };
+    await tapWx();
+    await vi.waitFor(() => expect(wx.calls).toContain('getUserInfo'));
+    await settle();
+    expect(wx.calls).toEqual(['hasAuthorization', 'getUserInfo']);
+    expect(wx.authorized).toBe(true);
+    expect(bridge.alerts).toEqual([]);
+    expect(sentTo('provider/user/wxApp/appSaveUser')).toHaveLength(0);
+    expect(localStorage.length).toBe(0);
+  });
+
   it('waits 500 ms after the authorisation, then sends the whole record as JSON text and logs in', async () => {
     localStorage.setItem('token', 'older-token');
     answer('provider/user/wxApp/appSaveUser', { code: 200, remark: '登录成功', data: WX_USER });

@@ -48,7 +48,11 @@ export interface UploadResult {
 export interface WebWindowOptions {
   url: string;
   name: string;
+  /** Text of the window's own title bar, which has a back button. */
   title: string;
+  /** Load the page afresh, never from the cache. */
+  noCache: boolean;
+  animation?: 'slide-in-right';
 }
 
 export interface RuntimeInfo {

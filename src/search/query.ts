@@ -1,6 +1,13 @@
 /** A search condition as homeList, the history and followed searches hold it. */
 export interface SearchCondition {
-  createEntity: string;
+  /** The user who made it, or "0"; conditions copied from the service keep the service's id. */
+  createEntity: string | number;
+  text: string;
+  value: string;
+}
+
+/** An entry of `queryKey.and`: a pick made in the keyword catalogue. */
+export interface CataloguePick {
   text: string;
   value: string;
 }
@@ -123,7 +130,7 @@ export const PICK_KINDS = {
 
 export type PickKind = keyof typeof PICK_KINDS;
 
-export function makePick(kind: PickKind, name: string): { text: string; value: string } {
+export function makePick(kind: PickKind, name: string): CataloguePick {
   const { caption, field: fieldName } = PICK_KINDS[kind];
   return { text: `${caption}:${name}`, value: `${fieldName}:${name}` };
 }

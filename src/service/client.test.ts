@@ -52,6 +52,11 @@ describe('request building', () => {
     expect(seen[0].path).toBe('/api/subsearch/aggregation');
   });
 
+  it('delivers a malformed base address as a failure record, not a rejection', async () => {
+    const failure = expectFailure(await client('http://[::1/api/')({ path: 'x', method: 'post', body: {} }));
+    expect(failure.message).not.toBe('');
+  });
+
   it('joins an absolute base address', async () => {
     await client('http://service.test/api/')({ path: 'search/suggest', method: 'post', body: {} });
     expect(seen[0].path).toBe('/api/search/suggest');

@@ -92,7 +92,6 @@ export type ServiceClient = <T = Envelope>(request: RequestDescription) => Promi
 export function createServiceClient(options: ClientOptions): ServiceClient {
   return async function send<T>(request: RequestDescription): Promise<Reply<T>> {
     const doFetch = options.fetch ?? globalThis.fetch;
-    const address = new URL(joinUrl(options.base, request.path) + queryString(request.query), globalThis.location?.href).toString();
     const headers: Record<string, string> = { ...(request.headers ?? {}) };
     const token = options.token();
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -105,6 +104,8 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeoutMs);
     try {
+      // Inside the try: a malformed base address is a failure record like any other.
+      const address = new URL(joinUrl(options.base, request.path) + queryString(request.query), globalThis.location?.href).toString();
       const response = await doFetch(address, {
         method: request.method.toUpperCase(),
         headers,

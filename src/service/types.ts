@@ -8,45 +8,17 @@ export type UserId = string;
 
 // Search model
 
-/** One element of the condition list (`homeList`, history records, followed conditions). */
-export interface SearchCondition {
-  createEntity?: Id;
-  text: string;
-  value: string;
-}
+// The query model is declared once, beside the code that builds it.
+export type { CataloguePick, DateOperator, QueryCondition, QueryRecord, SearchCondition, SearchParams } from '../search/query';
+import type { QueryCondition, SearchCondition } from '../search/query';
 
 export type ConditionList = SearchCondition[];
-
-/** An entry of `queryKey.and`: a pick made in the keyword catalogue. */
-export interface CataloguePick {
-  text: string;
-  value: string;
-}
-
-export type DateOperator = 'gte' | 'lte';
-
-export interface QueryCondition {
-  field: string;
-  value?: string;
-  operator?: DateOperator;
-}
 
 /** A condition of the category result list; sent unchanged inside `query.and`. */
 export interface CategoryListCondition extends QueryCondition {
   label: string;
   value: string;
   text?: string;
-}
-
-export interface QueryRecord {
-  and: QueryCondition[];
-}
-
-export interface SearchParams {
-  from: number;
-  size: number;
-  fields?: string[];
-  sort: string[];
 }
 
 export interface AggregationParams {

@@ -22,4 +22,13 @@ describe('tab bar', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'));
     expect(wrapper.findAll('.van-tabbar-item')[0].classes()).toContain('van-tabbar-item--active');
   });
+
+  it('opens the screen of the highlighted tab too', async () => {
+    const pinia = createPinia();
+    const { router } = createAppRouter(useAppState(pinia), createMemoryHistory());
+    await router.push('/search');
+    const wrapper = mount(TabBar, { props: { active: 0 }, global: { plugins: [pinia, router] } });
+    await wrapper.findAll('.van-tabbar-item')[0].trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/home'));
+  });
 });

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mergeSnapshot, saveSnapshotOnUnload, snapshotOf, useAppState } from './appState';
-import { KEYS } from './storage';
+import { isLoggedIn, KEYS, writeLoginRecord } from './storage';
 
 beforeEach(() => {
   localStorage.clear();
@@ -64,12 +64,16 @@ describe('snapshot', () => {
     ['a JSON list', '[1,2]'],
     ['a JSON number', '42'],
     ['JSON null', 'null'],
+    ['an object whose members have the wrong kinds', '{"homeList":null,"queryKey":{"and":3},"folder":[],"id":5,"isLogin":"yes"}'],
   ])('ignores a store that is %s and starts from the initial state', (_kind, text) => {
     localStorage.setItem(KEYS.store, text);
     const state = useAppState();
     expect(() => mergeSnapshot(state)).not.toThrow();
     expect(state.homeList).toEqual([]);
+    expect(state.queryKey).toEqual({ and: [] });
+    expect(state.folder).toEqual({});
     expect(state.id).toBe('');
+    expect(state.isLogin).toBe(false);
   });
 
   it.each(['beforeunload', 'pagehide'])('writes the whole state under "store" on %s', (event) => {
@@ -85,5 +89,21 @@ describe('snapshot', () => {
     const next = useAppState();
     mergeSnapshot(next);
     expect(next.homeList).toHaveLength(1);
+  });
+});
+
+describe('login record', () => {
+  it('writes the flag last, so a record cut short by a full storage is no login', () => {
+    const setItem = Storage.prototype.setItem;
+    let writes = 0;
+    const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (++writes > 3) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    });
+    expect(() => writeLoginRecord({ id: 1, keyName: 'a', token: 't' })).toThrow();
+    spy.mockRestore();
+    expect(isLoggedIn()).toBe(false);
+    writeLoginRecord({ id: 1, keyName: 'a', token: 't' });
+    expect(isLoggedIn()).toBe(true);
   });
 });

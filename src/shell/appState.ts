@@ -1,13 +1,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import type { SearchCondition } from '../search/query';
+import type { CataloguePick, SearchCondition } from '../search/query';
 import { readLoginRecord, readSnapshot, writeSnapshot } from './storage';
-
-/** A catalogue pick as it is kept in queryKey.and. */
-export interface QueryPick {
-  text: string;
-  value: string;
-}
 
 export type Height = number | '';
 
@@ -26,7 +20,7 @@ export const useAppState = defineStore('app', () => {
   // Doubles as the getter of the same name: reading the field is what the getter returns.
   const isLogin = ref(false);
   const homeList = ref<SearchCondition[]>([]);
-  const queryKey = ref<{ and: QueryPick[] }>({ and: [] });
+  const queryKey = ref<{ and: CataloguePick[] }>({ and: [] });
   const folder = ref<Record<string, unknown>>({});
   const fullHeight = ref<Height>('');
   const allHeight = ref<Height>('');
@@ -36,7 +30,7 @@ export const useAppState = defineStore('app', () => {
     isLogin.value = flag;
   }
 
-  function addQueryKey(pick?: { text: string; value: string } | null) {
+  function addQueryKey(pick?: CataloguePick | null) {
     if (!pick) return;
     queryKey.value.and.push({ text: pick.text, value: pick.value });
   }
@@ -107,9 +101,34 @@ export function loadLoginRecord(state: AppState): void {
   state.userStatus(true);
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function fits(field: StateField, value: unknown): boolean {
+  switch (field) {
+    case 'isLogin':
+      return typeof value === 'boolean';
+    case 'homeList':
+      return Array.isArray(value) && value.every(isRecord);
+    case 'queryKey':
+      return isRecord(value) && Array.isArray(value.and);
+    case 'folder':
+      return isRecord(value);
+    case 'fullHeight':
+    case 'allHeight':
+    case 'bodyAsh':
+      return typeof value === 'number' || value === '';
+    case 'type':
+    case 'headPortrait':
+      return typeof value === 'string' || value === undefined;
+    default:
+      return typeof value === 'string';
+  }
+}
+
 /**
  * Overlays the saved snapshot: every member it has replaces its field whole. A snapshot that is
- * not a JSON object is ignored, so a damaged store never keeps the app from starting.
+ * not a JSON object is ignored, and so is a member of the wrong kind, so a damaged store never
+ * keeps the app from starting.
  */
 export function mergeSnapshot(state: AppState): void {
   const text = readSnapshot();
@@ -124,7 +143,10 @@ export function mergeSnapshot(state: AppState): void {
   const snapshot = parsed as Record<string, unknown>;
   state.$patch((s) => {
     for (const field of STATE_FIELDS) {
-      if (Object.prototype.hasOwnProperty.call(snapshot, field)) (s as Record<StateField, unknown>)[field] = snapshot[field];
+      if (!Object.prototype.hasOwnProperty.call(snapshot, field)) continue;
+      const value = snapshot[field];
+      // A member of the wrong kind would break the first screen that uses it; keep the field instead.
+      if (fits(field, value)) (s as Record<StateField, unknown>)[field] = value;
     }
   });
 }

@@ -8,7 +8,7 @@ export const BACK_WINDOW_MS = 1000;
 export function installBackKey(router: Router, bridge: Bridge): () => void {
   let firstPress: number | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  return bridge.onBackButton(() => {
+  const unsubscribe = bridge.onBackButton(() => {
     if (router.currentRoute.value.path !== '/home') {
       router.back();
       return;
@@ -24,4 +24,8 @@ export function installBackKey(router: Router, bridge: Bridge): () => void {
       firstPress = null;
     }, BACK_WINDOW_MS);
   });
+  return () => {
+    unsubscribe();
+    clearTimeout(timer);
+  };
 }

@@ -8,8 +8,9 @@ export const REAPPEND_DELAY_MS = 300;
  * was switched off is dropped (so it is rebuilt now) and re-added a moment later, so that the
  * fresh instance is retained from then on.
  */
-export function createRetainedList(): { names: Ref<string[]>; update(route: RouteLocationNormalized): void } {
+export function createRetainedList(): { names: Ref<string[]>; update(route: RouteLocationNormalized): void; stop(): void } {
   const names = ref<string[]>([]);
+  const timers = new Set<ReturnType<typeof setTimeout>>();
   function update(route: RouteLocationNormalized) {
     const name = typeof route.name === 'string' ? route.name : undefined;
     if (!name) return;
@@ -17,14 +18,23 @@ export function createRetainedList(): { names: Ref<string[]>; update(route: Rout
     const keepAlive = route.meta.keepAlive === true;
     if (held && !keepAlive) {
       names.value = names.value.filter((n) => n !== name);
-      setTimeout(() => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
         if (!names.value.includes(name)) names.value = [...names.value, name];
       }, REAPPEND_DELAY_MS);
+      timers.add(timer);
     } else if (!held && keepAlive) {
       names.value = [...names.value, name];
     }
   }
-  return { names, update };
+  return {
+    names,
+    update,
+    stop() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
 }
 
 /**

@@ -70,6 +70,15 @@ describe('navigation guard', () => {
     expect(mounted.router.currentRoute.value.path).toBe('/login');
   });
 
+  it('scrolls the window to the top after every navigation', async () => {
+    mounted = await mountApp('/home');
+    const scrolled = vi.spyOn(window, 'scrollTo');
+    await mounted.go('/search');
+    await mounted.go('/login');
+    expect(scrolled.mock.calls.filter((call) => call[0] === 0 && call[1] === 0).length).toBeGreaterThanOrEqual(2);
+    scrolled.mockRestore();
+  });
+
   it('starts on the home screen from the empty path', async () => {
     mounted = await mountApp('/');
     expect(mounted.router.currentRoute.value.path).toBe('/home');
@@ -92,8 +101,14 @@ describe('back key', () => {
     mounted = await mountApp('/home');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     mounted.bridge.pressBack();
-    vi.advanceTimersByTime(1200);
+    await nextTick();
+    // Past the window and past the toast's own two seconds, so the first toast has gone.
+    vi.advanceTimersByTime(2100);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(overlayText()).not.toContain('再按一次退出应用'));
     mounted.bridge.pressBack();
+    await nextTick();
+    expect(overlayText()).toContain('再按一次退出应用');
     expect(mounted.bridge.quitCount).toBe(0);
   });
 

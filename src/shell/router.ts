@@ -10,6 +10,8 @@ export interface AppRouter {
   router: Router;
   /** Names of the screens kept alive, for <keep-alive :include>. */
   retained: ReturnType<typeof createRetainedList>['names'];
+  /** Clears the pending re-append timers. */
+  stop(): void;
 }
 
 export function createAppRouter(state: AppState, history: RouterHistory = createWebHashHistory()): AppRouter {
@@ -46,7 +48,7 @@ export function createAppRouter(state: AppState, history: RouterHistory = create
   router.push = ((to) => push(to).catch(() => undefined)) as Router['push'];
   router.replace = ((to) => replace(to).catch(() => undefined)) as Router['replace'];
 
-  return { router, retained: retained.names };
+  return { router, retained: retained.names, stop: retained.stop };
 }
 
 export function createTestHistory(): RouterHistory {

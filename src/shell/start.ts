@@ -23,7 +23,7 @@ export interface Shell {
 export async function createShell(history?: RouterHistory): Promise<Shell> {
   const pinia = createPinia();
   const state = useAppState(pinia);
-  const { router, retained } = createAppRouter(state, history);
+  const { router, retained, stop: stopRouter } = createAppRouter(state, history);
   const removeBackKey = installBackKey(router, useBridge());
   await router.push(history?.location || router.options.history.location || '/');
   mergeSnapshot(state);
@@ -36,6 +36,7 @@ export async function createShell(history?: RouterHistory): Promise<Shell> {
     dispose() {
       removeBackKey();
       stopSaving();
+      stopRouter();
     },
   };
 }

@@ -85,11 +85,10 @@ export interface LoginUser {
 }
 
 /**
- * Writes the login record of a successful login: the flag, the user's fields and, when the
- * reply carries one, the token.
+ * Writes the login record of a successful login: the token when the reply carries one, the
+ * user's fields, then the flag.
  */
 export function writeLoginRecord(user: LoginUser): void {
-  writeKey(KEYS.flag, LOGGED_IN);
   if (user.token !== undefined && user.token !== null && user.token !== '') writeKey(KEYS.token, user.token);
   writeKey(KEYS.id, user.id);
   writeKey(KEYS.keyName, user.keyName);
@@ -101,6 +100,8 @@ export function writeLoginRecord(user: LoginUser): void {
   writeKey(KEYS.createTime, user.createTime);
   writeKey(KEYS.type, user.type);
   writeKey(KEYS.headPortrait, user.headPortrait);
+  // The flag goes last: a record cut short by a full storage must not count as a login.
+  writeKey(KEYS.flag, LOGGED_IN);
 }
 
 /** Log-out and cancellation empty the whole local storage. */
