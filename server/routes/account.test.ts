@@ -96,6 +96,39 @@ describe('account life cycle', () => {
     }
   });
 
+  it('answers an overlong typed text with its own rule, in a reply the screen can show', async () => {
+    // These fields have no length limit on their screens; an HTTP 400 would reach them without a remark.
+    const me = await signUp(h, '13912345673');
+    const fresh = '13912345674';
+    for (const name of [me.user.loginName as string, fresh]) {
+      expect((await h.post('/api/provider/user/iphoneRegister', { loginName: name, code: await sendCode(h, name) })).json().code).toBe(200);
+    }
+    const long = '码'.repeat(300);
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['login', { loginName: DEMO.loginName, password: long }, '账号或密码错误'],
+      ['login', { loginName: long, password: DEMO.password }, '账号或密码错误'],
+      ['smsLogin', { loginName: DEMO.loginName, code: long }, '验证码错误或已失效'],
+      ['appRegister', { loginName: fresh, password: long, keyName: 'x' }, '密码长度应为6-64位'],
+      ['appRegister', { loginName: fresh, password: 'secret123', keyName: long }, '昵称不能超过24个字符'],
+      ['iphoneRetrieve', { loginName: me.user.loginName, password: long }, '密码长度应为6-64位'],
+      ['revise', { id: me.id, loginName: me.user.loginName, password: long, OriginalPassword: 'second-pass' }, '原密码错误'],
+      ['revise', { id: me.id, loginName: me.user.loginName, password: 'secret123', OriginalPassword: long }, '密码长度应为6-64位'],
+      ['emailRegister', { loginName: `${long}@example.com`, OriginalEmail: '', code: '000000', id: me.id }, '请输入正确的邮箱地址'],
+      ['emailRegister', { loginName: 'new@example.com', OriginalEmail: long, code: long, id: me.id }, '验证码错误或已失效'],
+    ];
+    for (const [path, body, remark] of cases) {
+      const r = await h.post(`/api/provider/user/${path}`, body, me.token);
+      expect([r.statusCode, r.json().remark], path).toEqual([200, remark]);
+      expect(r.json().code, path).not.toBe(200);
+    }
+    const message = await h.post('/api/provider/sms/message', { loginName: long });
+    expect([message.statusCode, message.json().remark]).toEqual([200, '请输入正确的手机号码或电子邮箱']);
+    // Nothing changed: the old passwords still work and the fresh name has no account.
+    await login(h, me.user.loginName as string, 'secret123');
+    await login(h, DEMO.loginName, DEMO.password);
+    expect((await h.post('/api/provider/user/login', { loginName: fresh, password: 'secret123' })).json().code).toBe(400);
+  });
+
   it('ends the session of the token given to loginOut', async () => {
     const a = await login(h, DEMO.loginName, DEMO.password);
     const b = await login(h, DEMO.loginName, DEMO.password);

@@ -7,7 +7,7 @@ import { bearerToken, hashPassword, verifyPassword } from '../auth.ts';
 import type { AppContext } from '../context.ts';
 import type { UserRecord } from '../db/users.ts';
 import type { Services } from '../services.ts';
-import { EXPIRED, Id, NOBODY, Text, body, ok, ownerCheck, refuse, sessionUser } from './reply.ts';
+import { EXPIRED, Id, NOBODY, Text, Typed, body, ok, ownerCheck, refuse, sessionUser } from './reply.ts';
 
 export const AVATAR_LIMIT = 2 * 1024 * 1024;
 
@@ -29,23 +29,23 @@ const passwordOk = (p: string) => [...p].length >= PASSWORD_MIN && [...p].length
 const PASSWORD_RULE = `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
 const BAD_CODE = '验证码错误或已失效';
 
-const LoginName = Text(200);
+const LoginName = Typed();
 
-const LoginBody = Type.Object({ loginName: LoginName, password: Text(200) });
-const SmsLoginBody = Type.Object({ loginName: LoginName, code: Text(20) });
+const LoginBody = Type.Object({ loginName: LoginName, password: Typed() });
+const SmsLoginBody = Type.Object({ loginName: LoginName, code: Typed() });
 const MessageBody = Type.Object({ loginName: LoginName });
 const IphoneRegisterBody = Type.Object({
   loginName: LoginName,
-  code: Text(20),
+  code: Typed(),
   OriginalLoginName: Type.Optional(Text(200)),
   id: Type.Optional(Id),
 });
-const AppRegisterBody = Type.Object({ loginName: LoginName, password: Text(200), keyName: Text(200) });
-const RetrieveBody = Type.Object({ loginName: LoginName, password: Text(200) });
+const AppRegisterBody = Type.Object({ loginName: LoginName, password: Typed(), keyName: Typed() });
+const RetrieveBody = Type.Object({ loginName: LoginName, password: Typed() });
 const EmailRegisterBody = Type.Object({
   loginName: LoginName,
-  OriginalEmail: Text(200),
-  code: Text(20),
+  OriginalEmail: Typed(),
+  code: Typed(),
   id: Id,
 });
 const IdBody = Type.Object({ id: Id });
@@ -64,8 +64,8 @@ const UpdateBody = Type.Object({
 const ReviseBody = Type.Object({
   id: Id,
   loginName: Text(200),
-  password: Text(200),
-  OriginalPassword: Text(200),
+  password: Typed(),
+  OriginalPassword: Typed(),
 });
 const LoginOutBody = Type.Object({ token: Type.Optional(Type.Union([Text(200), Type.Null()])) });
 

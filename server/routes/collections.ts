@@ -2,10 +2,11 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Services } from '../services.ts';
-import { Id, Text, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
+import { Id, Typed, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
 
 const DocId = Type.String({ minLength: 1, maxLength: 100 });
-const FolderName = Text(200);
+// The new-folder screen takes a name of any length: the 2-24 rule below answers it.
+const FolderName = Typed();
 const FORBIDDEN = /[@《/]/;
 
 /** The folder name rule: `min`-24 characters, not blank, none of "@", "《", "/". */

@@ -41,6 +41,8 @@ describe('folders and collections', () => {
     ['   ', '文件夹名称不能为空'],
     ['a', '文件夹名称须为2-24个字符'],
     ['x'.repeat(25), '文件夹名称须为2-24个字符'],
+    // The new-folder screen sets no limit: a very long name gets the rule, not a schema refusal.
+    ['文'.repeat(300), '文件夹名称须为2-24个字符'],
     ['a@b', '文件夹名称不能包含@《/等字符'],
     ['《书》', '文件夹名称不能包含@《/等字符'],
     ['a/b', '文件夹名称不能包含@《/等字符'],

@@ -47,6 +47,12 @@ export const PageNo = Type.Integer({ minimum: 0, maximum: 1_000_000 });
 export const Limit = Type.Integer({ minimum: 1, maximum: 100 });
 export const Text = (maxLength: number) => Type.String({ maxLength });
 
+/**
+ * A text that its screen takes at any length. A schema refusal reaches the screen as a failure with
+ * no `remark`, so the endpoint's own rule must answer, with a message the screen shows.
+ */
+export const Typed = () => Type.String({ maxLength: 10_000 });
+
 export function body<T extends TSchema>(schema: T) {
   return { body: schema };
 }
