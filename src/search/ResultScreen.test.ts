@@ -115,14 +115,40 @@ describe('result list', () => {
       [date, 'judgeDate asc', 'up', 'down'],
       [date, 'judgeDate desc', 'up', 'up'],
     ];
+    const area = document.querySelector<HTMLElement>('.result-screen__hits')!;
     for (const [control, sent, relevanceArrow, dateArrow] of steps) {
+      area.scrollTop = 200;
       control().click();
       await settle();
       const last = hitBodies().at(-1)!;
       expect(last.params).toEqual({ from: 0, size: 10, fields: [], sort: [sent] });
       expect([arrow(relevance()), arrow(date())]).toEqual([relevanceArrow, dateArrow]);
       expect(cards()).toHaveLength(3);
+      expect(area.scrollTop).toBe(0);
     }
+  });
+
+  it('asks for the first page of a re-sort again after it failed, never the old offset', async () => {
+    playHits(25);
+    playSideRequests();
+    const mounted = await openResult([HETONG]);
+    await scrollToEnd(mounted);
+    const { http, HttpResponse, server } = await import('../../test/service');
+    server.use(http.post('*/api/search/searchResult', () => HttpResponse.text('', { status: 500 }), { once: true }));
+    document.querySelector<HTMLElement>('.result-screen__sort--date')!.click();
+    await settle();
+    expect(cards()).toHaveLength(25);
+    document.querySelector<HTMLElement>('.van-list__error-text')!.click();
+    await settle();
+    await scrollToEnd(mounted);
+    const afterTap = hitBodies().slice(3);
+    expect(afterTap.map((b) => [b.params.from, b.params.sort[0]])).toEqual([
+      [0, 'judgeDate asc'],
+      [0, 'judgeDate asc'],
+      [10, 'judgeDate asc'],
+      [20, 'judgeDate asc'],
+    ]);
+    expect(cards()).toHaveLength(25);
   });
 
   it('drops the hits and follow state of a search that a re-sort superseded', async () => {
@@ -168,6 +194,47 @@ describe('result list', () => {
     expect(mounted.router.currentRoute.value.path).toBe('/search');
     expect(mounted.state.homeList).toEqual([]);
     expect(mounted.router.getRoutes().find((r) => r.path === '/result')!.meta.keepAlive).toBe(false);
+  });
+
+  it.each([
+    ['the back arrow', '.result-screen__bar .van-nav-bar__left', '/search'],
+    ['the search-box picture', '.result-screen__box', '/search'],
+    ['the filter icon', '.result-screen__filter', '/screen'],
+  ])('leaves by %s with keepAlive switched off', async (_name, selector, path) => {
+    // Whatever the next screen asks; added first, so the answers below take precedence.
+    answer('*', { code: 0, data: [] });
+    playHits(1);
+    playSideRequests();
+    const mounted = await openResult([HETONG, JIUFEN]);
+    expect(cards()).toHaveLength(1);
+    document.querySelector<HTMLElement>(selector)!.click();
+    await arrive(mounted, path);
+    expect(mounted.router.currentRoute.value.path).toBe(path);
+    expect(mounted.router.getRoutes().find((r) => r.path === '/result')!.meta.keepAlive).toBe(false);
+    expect(mounted.state.homeList).toEqual([HETONG, JIUFEN]);
+  });
+
+  it('shows the hit-word panel closed, and the keyword panel title by its state', async () => {
+    answer('search/searchResult', {
+      code: 0,
+      data: {
+        docs: [hit(1, { keyWordResult: { textNum: [{ text: '合同' }, { text: '违约' }], info: [{ tag: '本院认为', content: '<em>合同</em>有效' }] } }), hit(2)],
+        total: 2,
+      },
+    });
+    playSideRequests();
+    await openResult([HETONG]);
+    const words = cards()[0].querySelector<HTMLElement>('.hit-card__words')!;
+    expect(words.querySelector('.van-cell')?.textContent).toBe('命中词频：合同违约');
+    expect(words.querySelector('.van-collapse-item__content')?.textContent ?? '').toBe('');
+    words.querySelector<HTMLElement>('.van-cell')!.click();
+    await settle();
+    expect(words.querySelector('.hit-card__excerpt')?.textContent).toBe('【本院认为】合同有效');
+    expect(cards()[1].querySelector('.hit-card__words')).toBeNull();
+
+    document.querySelector<HTMLElement>('.result-screen__panel .van-cell')!.click();
+    await settle();
+    expect(document.querySelector('.result-screen__panel')?.textContent).toContain('展开关键词');
   });
 
   it('un-follows on a status of 1 and opens "/keyWord" on any other status', async () => {
@@ -285,6 +352,61 @@ describe('result list', () => {
     await settle();
     expect(sentTo('provider/collection/save')[0].json).toEqual({ fileEntity: 'doc-2', createEntity: '7', folderId: 3 });
     expect(overlayText()).toContain('已收藏该案例');
+  });
+
+  it('searches again when shown with conditions added since, as after the back key and a new search', async () => {
+    answer('search/searchResult', (body) => {
+      const terms = (body as HitBody).query.and.map((c) => (c as { value: string }).value).join('+');
+      return { code: 0, data: { docs: [hit(1, { title: terms })], total: 1 } };
+    });
+    playSideRequests();
+    answer('provider/browsSearch/historicalRecord', { code: 0, data: [] });
+    answer('search/suggest', { code: 0, data: { suggest: [] } });
+    localStorage.setItem('store', JSON.stringify({ homeList: [HETONG] }));
+    app = await mountApp('/search');
+    await app.go('/result');
+    const titles = () => cards().map((c) => c.querySelector('.hit-card__title')?.textContent);
+    expect(titles()).toEqual(['合同']);
+
+    // The back key goes back in the history and leaves keepAlive as it is.
+    app.router.back();
+    await arrive(app, '/search');
+    const input = document.querySelector<HTMLInputElement>('.search-screen__box input')!;
+    input.value = '纠纷';
+    input.dispatchEvent(new Event('input'));
+    await settle();
+    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
+    await arrive(app, '/result');
+    expect(app.retained.value).toContain('searchResult');
+    expect(hitBodies().at(-1)).toEqual({
+      query: { and: [{ field: 'content', value: '合同' }, { field: 'content', value: '纠纷' }] },
+      params: { from: 0, size: 10, fields: [], sort: ['_score desc'] },
+    });
+    expect(titles()).toEqual(['合同+纠纷']);
+  });
+
+  it('starts over when shown again with another list in homeList, as from the advanced search', async () => {
+    answer('*', { code: 0, data: { docs: [], total: 0 } });
+    answer('search/searchResult', (body) => {
+      const terms = (body as HitBody).query.and.map((c) => (c as { value: string }).value).join('+');
+      return { code: 0, data: { docs: [hit(1, { title: terms })], total: 1 } };
+    });
+    playSideRequests();
+    localStorage.setItem('store', JSON.stringify({ homeList: [HETONG] }));
+    app = await mountApp('/home');
+    await app.go('/result');
+    document.querySelector<HTMLElement>('.result-screen__sort--date')!.click();
+    await settle();
+    await app.go('/home');
+    app.state.homeList = [JIUFEN];
+    await app.go('/result');
+    expect(hitBodies().at(-1)).toEqual({
+      query: { and: [{ field: 'content', value: '纠纷' }] },
+      params: { from: 0, size: 10, fields: [], sort: ['_score desc'] },
+    });
+    expect(cards().map((c) => c.querySelector('.hit-card__title')?.textContent)).toEqual(['纠纷']);
+    expect(Array.from(document.querySelectorAll('.result-screen__chip')).map((c) => c.textContent?.trim())).toEqual(['内容:纠纷']);
+    expect(document.querySelector('.result-screen__sort--date .van-icon-arrow-up')).not.toBeNull();
   });
 
   it('opens a hit with the case record and terms, and comes back to the same list at the same place', async () => {

@@ -69,6 +69,27 @@ describe('paged hits', () => {
     expect(paged.hits).toHaveLength(20);
   });
 
+  it('asks for the first page again, replacing, after a failed first page', async () => {
+    const { calls, fetchPage } = heldFetch();
+    let replaced = 0;
+    const paged = usePagedHits(fetchPage, { size: 10, onReplace: () => (replaced += 1) });
+    const a = paged.next();
+    calls[0].resolve(page(0, 10, 30));
+    await a;
+    const b = paged.first();
+    calls[1].resolve(null);
+    await b;
+    expect(paged.hits).toHaveLength(10);
+    paged.retry();
+    const c = paged.next();
+    calls[2].resolve({ hits: ['n0', 'n1'], total: 2 });
+    await c;
+    // Appending at the old offset would mix two searches' hits.
+    expect(calls.map((call) => call.from)).toEqual([0, 0, 0]);
+    expect(paged.hits).toEqual(['n0', 'n1']);
+    expect(replaced).toBe(1);
+  });
+
   it('ends on an empty page even when the total says there are more', async () => {
     const { calls, fetchPage } = heldFetch();
     const paged = usePagedHits(fetchPage, { size: 10 });

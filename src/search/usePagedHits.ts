@@ -13,6 +13,8 @@ export type FetchPage<T> = (from: number) => Promise<HitsPage<T> | null>;
 
 export interface PagedHitsOptions {
   size: number;
+  /** Called when a first page has replaced the hits. */
+  onReplace?: () => void;
 }
 
 /**
@@ -26,6 +28,8 @@ export function usePagedHits<T>(fetchPage: FetchPage<T>, options: PagedHitsOptio
   const from = ref(0);
   const state = ref<PagedState>('idle');
   let latest = 0;
+  // A failed first page leaves the previous search's hits; asking again must replace them.
+  let replacePending = false;
 
   async function load(at: number, replace: boolean): Promise<boolean> {
     const request = ++latest;
@@ -34,14 +38,17 @@ export function usePagedHits<T>(fetchPage: FetchPage<T>, options: PagedHitsOptio
     if (request !== latest) return false;
     if (!page) {
       // The hits already shown stay; the list waits for the user to ask again.
+      replacePending = replace;
       state.value = 'error';
       return false;
     }
+    replacePending = false;
     total.value = page.total;
     hits.value = replace ? page.hits : [...hits.value, ...page.hits];
     from.value = nextOffset(at, options.size);
     // An empty page also ends the list, so a total the service overstates cannot loop.
     state.value = isFinished(hits.value.length, total.value) || page.hits.length === 0 ? 'done' : 'idle';
+    if (replace) options.onReplace?.();
     return true;
   }
 
@@ -53,7 +60,7 @@ export function usePagedHits<T>(fetchPage: FetchPage<T>, options: PagedHitsOptio
   /** Asks for the page after the hits held, unless a request is under way or the list is done. */
   function next(): Promise<boolean> {
     if (state.value === 'loading' || state.value === 'done') return Promise.resolve(false);
-    return load(from.value, false);
+    return replacePending ? load(0, true) : load(from.value, false);
   }
 
   /** Lets the list ask again after a failed page. */
