@@ -34,7 +34,7 @@ import { collectionRoutes } from './routes/collections.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { followRoutes } from './routes/follows.ts';
 import { createBrowseRecorder, historyRoutes } from './routes/history.ts';
-import { refusalFor } from './routes/reply.ts';
+import { installErrorHandlers } from './errors.ts';
 import { searchRoutes } from './routes/search.ts';
 import { ensureCorpus } from './seed/corpus.ts';
 import { ensureDemo } from './seed/demo.ts';
@@ -107,33 +107,7 @@ export async function buildApp(overrides: Partial<Config> = {}, deps: AppDeps = 
     }
   });
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    let status = 500;
-    let text = '系统异常，请稍后重试';
-    if (err.validation) {
-      status = 400;
-      text = '请求参数有误';
-    } else if (err.code === 'TANDREL_INVALID_JSON') {
-      status = 400;
-      text = '请求内容不是有效的JSON';
-    } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
-      status = 415;
-      text = '请求格式有误';
-    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      status = 413;
-      text = '请求内容过大';
-    } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      status = err.statusCode;
-      text = '请求有误';
-    } else {
-      request.log.error(err);
-    }
-    return reply.code(status).send(refusalFor(request, status, text));
-  });
-
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send(refusalFor(request, 404, '请求的地址不存在')),
-  );
+  installErrorHandlers(app);
 
   await app.register(multipart, { limits: { fileSize: AVATAR_LIMIT, files: 1 } });
 

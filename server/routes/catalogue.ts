@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { installSearchErrors, OK } from '../search/reply.ts';
+import { OK } from '../search/reply.ts';
 
 function once<T>(make: () => T): () => T {
   let value: T | undefined;
@@ -17,7 +17,6 @@ const KeywordBody = Type.Object({ keyName: Type.Optional(Type.Union([Type.String
 
 export async function catalogueRoutes(scope: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  installSearchErrors(app);
 
   // Prepared on first use: the corpus tables may be created after the routes are registered.
   const children = once(() =>

@@ -9,7 +9,8 @@ import { caseRecord, categoryRecord, hitRecord, textTerms } from '../search/pres
 import { parseSort, plainTerm } from '../search/query.ts';
 import { engineFor } from '../search/index.ts';
 import { mark, needlesOf } from '../search/highlight.ts';
-import { installSearchErrors, OK, refusal } from '../search/reply.ts';
+import { OK } from '../search/reply.ts';
+import { refuse } from './reply.ts';
 
 const Value = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
 
@@ -128,7 +129,6 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext): Pro
   // Looked up per request: the corpus tables may be created after the routes are registered.
   const engine = (): SearchEngine => engineFor(ctx.db);
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  installSearchErrors(app);
 
   app.post('/search/searchResult', { schema: { body: SearchBody } }, async (req) => {
     const conditions = conditionsOf(req.body);
@@ -146,7 +146,7 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext): Pro
   app.post('/search/searchJson', { schema: { body: SearchBody } }, async (req, reply) => {
     const level = req.body.params?.fields?.[0];
     if (!level || !REGION_LEVELS.includes(level as FacetField)) {
-      return reply.send(refusal(400, '请指定地区层级：city、area 或 court'));
+      return reply.send(refuse(400, '请指定地区层级：city、area 或 court'));
     }
     return { ...OK, data: { aggs: facetGroups(engine(), conditionsOf(req.body), [level as FacetField]) } };
   });
@@ -167,10 +167,10 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext): Pro
     const named = req.body.id;
     const anonymous = named === undefined || named === null || String(named).trim() === '';
     if (!anonymous && !ctx.auth.isUser(req, named)) {
-      return reply.send(refusal(401, '登录已失效，请重新登录'));
+      return reply.send(refuse(401, '登录已失效，请重新登录'));
     }
     const doc = engine().get(req.body.docId);
-    if (!doc) return reply.send(refusal(404, '案例不存在'));
+    if (!doc) return reply.send(refuse(404, '案例不存在'));
     const record = caseRecord(doc);
     const userId = anonymous ? null : ctx.auth.userOf(req);
     if (userId !== null) ctx.browse.record(userId, record);

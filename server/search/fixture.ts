@@ -8,6 +8,7 @@ import type { AppContext, Config } from '../context.ts';
 import { ensureCorpus } from '../seed/corpus.ts';
 import { searchRoutes } from '../routes/search.ts';
 import { catalogueRoutes } from '../routes/catalogue.ts';
+import { installErrorHandlers } from '../errors.ts';
 
 export interface Fixture {
   app: FastifyInstance;
@@ -42,6 +43,7 @@ export async function searchFixture(size = 400): Promise<Fixture> {
     browse: { record: (userId, doc) => browses.push({ userId, doc }) },
   };
   const app = Fastify();
+  installErrorHandlers(app);
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/api' });
   await app.register(async (scope) => catalogueRoutes(scope, ctx), { prefix: '/api' });
   await app.ready();
