@@ -1,6 +1,6 @@
 // The search interface that the protocol routes speak to. The embedded SQLite engine is the
 // default; a deployment can put another engine behind the same interface.
-import type { Paragraph } from '../seed/generate.ts';
+import type { CaseDoc, Paragraph } from '../seed/generate.ts';
 
 export type { Paragraph };
 
@@ -24,35 +24,8 @@ export interface Page {
   sort: SortEntry[];
 }
 
-/** A judgment as the engine stores it. */
-export interface StoredCase {
-  docId: string;
-  title: string;
-  court: string;
-  caseId: string;
-  judgeDate: string;
-  judgeYear: number;
-  caseType: string;
-  procedure: string;
-  docType: string;
-  level: string;
-  province: string;
-  city: string;
-  area: string;
-  cause: string;
-  lawFirm: string;
-  judgeParty: string;
-  wordCount: number;
-  currentCount: number;
-  firstLevelCategory: string;
-  secondLevelCategory: string;
-  thirdLevelCategory: string;
-  fourthLevelCategory: string;
-  keywords: string[];
-  focusKeywords: string[];
-  laws: string[];
-  paragraphs: Paragraph[];
-}
+/** A judgment as the engine stores it: the generated record without its section texts. */
+export type StoredCase = Omit<CaseDoc, 'sections'>;
 
 export interface Hits {
   total: number;
