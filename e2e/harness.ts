@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -143,4 +144,23 @@ export async function openPhone(): Promise<Phone> {
       await browser.close();
     },
   };
+}
+
+export interface Journey {
+  service: Service;
+  phone: Phone;
+}
+
+/** One service and one phone for a file's journeys, started before them and stopped after. */
+export function useJourney(options: Parameters<typeof startService>[0] = {}): Journey {
+  const journey = {} as Journey;
+  beforeAll(async () => {
+    journey.service = await startService(options);
+    journey.phone = await openPhone();
+  });
+  afterAll(async () => {
+    await journey.phone?.close();
+    await journey.service?.stop();
+  });
+  return journey;
 }

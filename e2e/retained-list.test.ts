@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startService, type Phone, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './harness';
 import { countHitRequests, hitTitles, hitsScrollTop, logInDemo, searchFromHome, waitForHash } from './road';
 
 // The result list survives a visit to the reader: same hits, same place, no new hit request.
 describe('the retained result list', () => {
-  let service: Service;
-  let phone: Phone;
-
-  beforeAll(async () => {
-    service = await startService();
-    phone = await openPhone();
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  const journey = useJourney();
 
   it('shows the same hits at the same scroll offset after reading a hit from far down', async () => {
+    const { service, phone } = journey;
     const { page } = phone;
     await logInDemo(page, service.url);
     await searchFromHome(page, service.url, '合同');

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startService, type Phone, type Service } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './harness';
 import { countHitRequests, hitTitles, hitsScrollTop, logInDemo, searchFromHome, transitionsDone, waitForHash } from './road';
 
 // The typical road: search 合同 from home, read a hit with 合同 in red, collect it, come back.
 describe('the road of a search', () => {
-  let service: Service;
-  let phone: Phone;
-
-  beforeAll(async () => {
-    service = await startService();
-    phone = await openPhone();
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-    await service?.stop();
-  });
+  const journey = useJourney();
 
   it('goes from home to a marked, collected case and back to the same list', async () => {
+    const { service, phone } = journey;
     const { page } = phone;
     const shot = (name: string) => phone.screenshot(`search-road-${name}`);
     await logInDemo(page, service.url);

@@ -78,6 +78,13 @@ export function overlayText(): string {
     .join(' ');
 }
 
+/** Texts of the failure toasts on show. */
+export function failToasts(): string[] {
+  return Array.from(document.body.querySelectorAll('.van-toast--fail'))
+    .filter(shown)
+    .map((el) => el.textContent ?? '');
+}
+
 /**
  * Ends a test's app: unmounts it, closes toasts and dialogs (Vant keeps them as singletons in
  * the body, so the body itself is not wiped) and empties local storage.

@@ -1,12 +1,9 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, mountApp, overlayText, settle, type Mounted } from '../../test/harness';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, mountApp, overlayText, settle, type Mounted, failToasts } from '../../test/harness';
 import { answer, HttpResponse, http, sentTo, server, useService } from '../../test/service';
 import { snapshotOf } from '../shell/appState';
 
 useService();
-
-// The tab bar measures itself up to 300 ms after mounting; let that pass before the page goes away.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const USER = {
   id: 42,
@@ -47,13 +44,6 @@ function stored(): Record<string, string> {
 }
 
 let app: Mounted | undefined;
-
-/** Texts of the failure toasts on show (Vant keeps hidden ones in the body). */
-function failToasts(): string[] {
-  return Array.from(document.querySelectorAll('.van-toast--fail'))
-    .filter((el) => !el.closest('[style*="display: none"]'))
-    .map((el) => el.textContent ?? '');
-}
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,12 +1,9 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, type Mounted } from '../../test/harness';
 import { answer, sentTo, useService } from '../../test/service';
 import { settings } from '../shell/settings';
 
 useService();
-
-// The tab bar measures itself up to 300 ms after mounting; let that pass before the page goes away.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 let app: Mounted | undefined;
 

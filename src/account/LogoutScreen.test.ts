@@ -1,11 +1,8 @@
-import { afterAll, afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
 import { answer, HttpResponse, http, sentTo, server, useService } from '../../test/service';
 
 useService();
-
-// The tab bar measures itself up to 300 ms after mounting; let that pass before the page goes away.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 let app: Mounted | undefined;
 

@@ -1,12 +1,9 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBridge, FakeLoginService } from '../bridge/fake';
 import { cleanup, mountApp, settle, type Mounted } from '../../test/harness';
 import { answer, HttpResponse, http, sentTo, server, useService } from '../../test/service';
 
 useService();
-
-// The tab bar measures itself up to 300 ms after mounting; let that pass before the page goes away.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const WX_USER = { id: 9, keyName: '微信用户', loginName: '', mobilePhone: '', sex: 1, regional: '广东深圳', createTime: '2024-05-06', type: '2', headPortrait: 'https://img.example/head.png' };
 

@@ -1,11 +1,9 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../test/service';
 import { toQuery } from '../search/handOff';
 
 useService();
-
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const LIST = [
   { createEntity: '7', text: '内容:合同', value: 'content:合同' },

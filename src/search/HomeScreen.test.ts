@@ -1,11 +1,9 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, mountApp, settle, type Mounted } from '../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../test/service';
 import { arrive, scrollToEnd } from '../../test/screens';
 
 useService();
-
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 let app: Mounted | undefined;
 

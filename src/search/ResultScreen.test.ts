@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
 import { answer, sentTo, useService, wire } from '../../test/service';
 import { routes } from '../shell/routes';
@@ -6,8 +6,6 @@ import { arrive, scrollToEnd } from '../../test/screens';
 import type { SearchCondition } from './query';
 
 useService();
-
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const HETONG: SearchCondition = { createEntity: '0', text: '内容:合同', value: 'content:合同' };
 const JIUFEN: SearchCondition = { createEntity: '0', text: '内容:纠纷', value: 'content:纠纷' };

@@ -1,12 +1,10 @@
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { cleanup, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
 import { answer, sentTo, useService } from '../../test/service';
 import { arrive } from '../../test/screens';
 
 useService();
-
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 let app: Mounted | undefined;
 
