@@ -4,6 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// Several people running journeys in one checkout each build into a folder of their own.
+const clientDir = process.env.E2E_CLIENT_DIR || join(root, 'dist');
 
 function newest(dir: string): number {
   let time = 0;
@@ -16,7 +18,7 @@ function newest(dir: string): number {
 
 /** The journeys run against the built client; build it when it is missing or older than the sources. */
 export default function setup(): void {
-  const index = join(root, 'dist', 'index.html');
+  const index = join(clientDir, 'index.html');
   if (existsSync(index) && statSync(index).mtimeMs >= newest(join(root, 'src'))) return;
-  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'inherit' });
+  execFileSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', clientDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
 }

@@ -48,7 +48,7 @@ export async function startService(options: { corpusSize?: number; env?: Record<
       DATA_DIR: dataDir,
       CORPUS_SIZE: String(options.corpusSize ?? 600),
       TANDREL_OUTBOX: '1',
-      CLIENT_DIR: join(root, 'dist'),
+      CLIENT_DIR: process.env.E2E_CLIENT_DIR || join(root, 'dist'),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
