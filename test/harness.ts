@@ -1,4 +1,3 @@
-import { closeDialog, closeToast } from 'vant';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import App from '../src/App.vue';
@@ -7,6 +6,7 @@ import { FakeBridge } from '../src/bridge/fake';
 import { RETAINED } from '../src/shell/keys';
 import { createShell, type Shell } from '../src/shell/start';
 import { KEYS, LOGGED_IN } from '../src/shell/storage';
+import { clearOverlays, shown } from './overlays';
 
 export interface Mounted extends Shell {
   wrapper: VueWrapper;
@@ -63,13 +63,6 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
-function shown(el: Element): boolean {
-  for (let node: Element | null = el; node; node = node.parentElement) {
-    if ((node as HTMLElement).style?.display === 'none') return false;
-  }
-  return true;
-}
-
 /** Text of the toasts and dialogs Vant shows in the body (hidden ones left out). */
 export function overlayText(): string {
   return Array.from(document.body.querySelectorAll('.van-toast, .van-dialog'))
@@ -85,15 +78,11 @@ export function failToasts(): string[] {
     .map((el) => el.textContent ?? '');
 }
 
-/**
- * Ends a test's app: unmounts it, closes toasts and dialogs (Vant keeps them as singletons in
- * the body, so the body itself is not wiped) and empties local storage.
- */
+/** Ends a test's app: unmounts it, closes toasts and dialogs and empties local storage. */
 export async function cleanup(mounted?: Mounted): Promise<void> {
   mounted?.wrapper.unmount();
   mounted?.dispose();
-  closeToast(true);
-  closeDialog();
+  await clearOverlays();
   localStorage.clear();
   await settle(2);
 }

@@ -240,14 +240,19 @@ describe('code login', () => {
 
   it('gives a running count-down up when the screen is left', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // jsdom drives animation frames with an interval of its own; watch only the count-down's 1 s one.
+    const started = vi.spyOn(globalThis, 'setInterval');
+    const stopped = vi.spyOn(globalThis, 'clearInterval');
+    const countdowns = () => started.mock.calls.flatMap((call, i) => (call[1] === 1000 ? [started.mock.results[i].value] : []));
     answer('provider/sms/message', { code: 200, remark: '已发送' });
     app = await mountApp('/login');
     await openCodeTab();
     await type('.login-phone', '13912345678');
     await tap('.code-link');
-    expect(vi.getTimerCount()).toBe(1);
+    expect(countdowns()).toHaveLength(1);
+    expect(stopped.mock.calls.map((call) => call[0])).not.toContain(countdowns()[0]);
     await app.go('/logoutNotice');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(stopped.mock.calls.map((call) => call[0])).toContain(countdowns()[0]);
     await app.go('/login');
     await openCodeTab();
     expect(shownPane().find('.code-link').exists()).toBe(true);
