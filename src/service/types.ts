@@ -161,6 +161,8 @@ export interface FollowedCase {
   id: Id;
   title: string;
   createTime: string;
+  /** The full case record, when the service sends it along; the follow list opens the reader with it. */
+  judgmentModel?: CaseRecord;
 }
 
 /** All items but the last are saved conditions; the last one's `value` is the entry's name. */

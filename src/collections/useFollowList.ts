@@ -1,0 +1,122 @@
+import { reactive, ref, type Ref } from 'vue';
+import { failed, type Envelope, type Reply } from '../service/client';
+import { appAttentionSearch, attentionDelete, attentionList, attentionSearchDeleteByParentId } from '../service/collections';
+import type { ConditionList, FollowedCase, FollowedCasePage, FollowedSearch, FollowedSearchItem, Id } from '../service/types';
+import { useAppState } from '../shell/appState';
+import { failToast, toast } from '../ui/feedback';
+import { failureText, remarkOf } from './folderRecord';
+
+/** A followed search as the follow list shows it: the name item taken off its conditions. */
+export interface FollowedSearchEntry {
+  parentId: Id;
+  createTime: string;
+  name: string;
+  conditions: FollowedSearchItem[];
+}
+
+/** The last item of a followed search carries its name; the items before it are its conditions. */
+export function toSearchEntry(search: FollowedSearch): FollowedSearchEntry {
+  const items = Array.isArray(search.attentionSearchList) ? search.attentionSearchList.filter((i) => typeof i === 'object' && i !== null) : [];
+  const last = items[items.length - 1];
+  return {
+    parentId: search.parentId,
+    createTime: search.createTime,
+    name: last ? String(last.value ?? '') : '',
+    conditions: items.slice(0, -1),
+  };
+}
+
+/** The condition list a followed search runs again, one condition per item, in order. */
+export function conditionListOf(entry: FollowedSearchEntry): ConditionList {
+  return entry.conditions.map((item) => ({
+    createEntity: item.createEntity as string | number,
+    text: `${item.category ?? ''}:${item.value ?? ''}`,
+    value: `${item.field ?? ''}:${item.value ?? ''}`,
+  }));
+}
+
+interface TabSource<T> {
+  fetch(page: number): Promise<Reply<Envelope>>;
+  /** The entries of a successful reply. */
+  read(reply: Envelope): T[];
+  keyOf(entry: T): Id;
+  remove(entry: T): Promise<Reply<Envelope>>;
+}
+
+/**
+ * One tab of the follow list: its own page number, the entries of the page last received, and
+ * the removal of one entry. Only the latest load is applied; a failed load keeps what is shown.
+ */
+export function useFollowTab<T>(source: TabSource<T>) {
+  const entries = ref([]) as Ref<T[]>;
+  const page = ref(1);
+  const loadFailed = ref(false);
+  // Entries whose removal is on its way: a second tap waits for the answer.
+  const removing = ref(new Set<Id>());
+  let latest = 0;
+
+  /** Asks the current page; 'stale' when a newer load took over. */
+  async function load(): Promise<'done' | 'failed' | 'stale'> {
+    const request = ++latest;
+    const reply = await source.fetch(page.value);
+    if (request !== latest) return 'stale';
+    if (failed(reply, 200)) {
+      // Emptying the tab would tell the user they follow nothing.
+      loadFailed.value = entries.value.length === 0;
+      failToast(failureText(reply));
+      return 'failed';
+    }
+    loadFailed.value = false;
+    entries.value = source.read(reply as Envelope);
+    return 'done';
+  }
+
+  /** The pull-down: the next page takes the place of the shown one. */
+  async function advance(): Promise<void> {
+    page.value += 1;
+    // A page that could not be asked is asked again by the next pull.
+    if ((await load()) === 'failed') page.value -= 1;
+  }
+
+  async function remove(entry: T): Promise<void> {
+    const key = source.keyOf(entry);
+    if (removing.value.has(key)) return;
+    removing.value.add(key);
+    const reply = await source.remove(entry);
+    removing.value.delete(key);
+    if (failed(reply, 200)) failToast(failureText(reply));
+    else {
+      const remark = remarkOf(reply);
+      if (remark) toast(remark);
+    }
+    await load();
+  }
+
+  return reactive({ entries, page, loadFailed, removing, load, advance, remove });
+}
+
+export type FollowTab<T> = ReturnType<typeof useFollowTab<T>>;
+
+const records = <T>(list: unknown): T[] => (Array.isArray(list) ? list.filter((e) => typeof e === 'object' && e !== null) : []);
+
+/** The tab of followed searches. */
+export function useFollowedSearches() {
+  const state = useAppState();
+  return useFollowTab<FollowedSearchEntry>({
+    fetch: (page) => appAttentionSearch({ id: state.id, page }),
+    read: (reply) => records<FollowedSearch>(reply.data).map(toSearchEntry),
+    keyOf: (entry) => entry.parentId,
+    remove: (entry) => attentionSearchDeleteByParentId({ createEntity: state.id, parentId: entry.parentId }),
+  });
+}
+
+/** The tab of followed cases. */
+export function useFollowedCases() {
+  const state = useAppState();
+  return useFollowTab<FollowedCase>({
+    fetch: (page) => attentionList({ createEntity: state.id, page }),
+    read: (reply) => records<FollowedCase>((reply.data as FollowedCasePage | undefined)?.list),
+    keyOf: (entry) => entry.id,
+    remove: (entry) => attentionDelete({ createEntity: state.id, id: entry.id }),
+  });
+}
