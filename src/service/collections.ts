@@ -15,7 +15,7 @@ import type {
 
 // Page sizes are fixed by the protocol, so callers pass only the page number.
 const FOLLOW_PAGE_SIZE = 5;
-const HISTORY_PAGE_SIZE = 5;
+export const HISTORY_PAGE_SIZE = 5;
 const FEEDBACK_PAGE_SIZE = 3;
 
 // Folders

@@ -1,0 +1,52 @@
+import { reactive, ref } from 'vue';
+import { remarkOf } from '../account/loginRecord';
+import { failed, type Envelope } from '../service/client';
+import { browshistoryList } from '../service/collections';
+import type { BrowseRecord, PagedList } from '../service/types';
+import { useAppState } from '../shell/appState';
+import { failToast } from '../ui/feedback';
+
+export const SYSTEM_ERROR = '系统异常，请重试';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The browse history, one page at a time, as "/browse" and "/download" list it. The chosen page
+ * is marked at once; a reply that a later choice has overtaken is dropped, and a failed one
+ * leaves the records shown with the page they belong to.
+ */
+export function useBrowseHistory() {
+  const state = useAppState();
+  const page = ref(1);
+  const records = ref<BrowseRecord[]>([]);
+  const totalCount = ref(0);
+  // Set while nothing could be listed, so the screen does not claim there is no history.
+  const loadFailed = ref(false);
+  let shownPage = 1;
+  let latest = 0;
+
+  async function choose(n: number): Promise<void> {
+    const request = ++latest;
+    page.value = n;
+    const reply = await browshistoryList({ page: n, id: state.id });
+    if (request !== latest) return;
+    const data = failed(reply, 200) ? undefined : (reply as Envelope<PagedList<BrowseRecord>>).data;
+    if (!isObject(data)) {
+      page.value = shownPage;
+      loadFailed.value = records.value.length === 0;
+      failToast(remarkOf(reply) || SYSTEM_ERROR);
+      return;
+    }
+    shownPage = n;
+    loadFailed.value = false;
+    records.value = Array.isArray(data.list) ? (data.list.filter(isObject) as unknown as BrowseRecord[]) : [];
+    const total = Number(data.totalCount);
+    totalCount.value = Number.isFinite(total) && total > 0 ? total : 0;
+  }
+
+  void choose(1);
+
+  return reactive({ page, records, totalCount, loadFailed, choose, retry: () => choose(page.value) });
+}
