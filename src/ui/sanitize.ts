@@ -46,3 +46,10 @@ export function markTerms(html: string, terms: readonly string[], className = 't
 export function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/** The words that service markup shows once rendered, for places that take plain text. */
+export function visibleText(html: string): string {
+  const template = document.createElement('template');
+  template.innerHTML = sanitize(String(html ?? ''));
+  return template.content.textContent ?? '';
+}
