@@ -49,4 +49,51 @@ describe('the retained result list', () => {
     expect(hits.count()).toBe(0);
     await phone.screenshot('retained-list-03-back');
   });
+
+  it('keeps its hits and place on the way to naming a followed search, also after it was rebuilt', async () => {
+    const { service, phone } = journey;
+    const { page } = phone;
+    // A fresh page load, not a hash change inside the previous journey's app.
+    await page.goto('about:blank');
+    await logInDemo(page, service.url);
+    await searchFromHome(page, service.url, '合同');
+
+    // Its own back arrow rebuilds the list on the next search.
+    await page.locator('.result-screen__bar .van-nav-bar__left').click();
+    await waitForHash(page, '/search');
+    const input = page.getByPlaceholder('请输入关键词');
+    await input.fill('纠纷');
+    await input.press('Enter');
+    await waitForHash(page, '/result');
+
+    const cards = page.locator('.hit-card');
+    const area = page.locator('.result-screen__hits');
+    await expect
+      .poll(
+        async () => {
+          await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return cards.count();
+        },
+        { timeout: 30000 },
+      )
+      .toBeGreaterThanOrEqual(30);
+    await page.locator('.hit-card__title').nth(29).scrollIntoViewIfNeeded();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await page.waitForFunction(() => !document.querySelector('.result-screen__hits .van-list__loading'));
+    const titles = await hitTitles(page);
+    const offset = await hitsScrollTop(page);
+    expect(offset).toBeGreaterThan(0);
+
+    const hits = countHitRequests(page);
+    // The toggle sits in the keyword panel at the top of the screen, outside the scrolled list.
+    await page.locator('.result-screen__follow').click();
+    await waitForHash(page, '/keyWord');
+    await phone.screenshot('retained-list-04-follow-naming');
+    await page.locator('.van-nav-bar__left').click();
+    await waitForHash(page, '/result');
+    await cards.first().waitFor();
+    await expect.poll(() => hitsScrollTop(page)).toBe(offset);
+    expect(await hitTitles(page)).toEqual(titles);
+    expect(hits.count()).toBe(0);
+  });
 });

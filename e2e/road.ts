@@ -11,6 +11,8 @@ export async function logInDemo(page: Page, url: string): Promise<void> {
   await page.getByPlaceholder('请输入密码').fill(DEMO.password);
   await page.locator('.login-submit:visible').click();
   await page.waitForFunction(() => localStorage.getItem('Flag') === 'isLogin' && !!localStorage.getItem('token'));
+  // A login ends on the personal centre; a navigation started before that lands would be overtaken by it.
+  await waitForHash(page, '/my');
 }
 
 /** Waits until no Vue transition (dialog, sheet, toast) is still running, so screenshots show the end state. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
 import { answer, sentTo, useService, wire } from '../../test/service';
 import { routes } from '../shell/routes';
+import { REAPPEND_DELAY_MS } from '../shell/retained';
 import { arrive, scrollToEnd } from '../../test/screens';
 import type { SearchCondition } from './query';
 
@@ -235,6 +236,27 @@ describe('result list', () => {
     expect(document.querySelector('.result-screen__panel')?.textContent).toContain('展开关键词');
   });
 
+  it('starts every hit with its panel closed after a re-sort, the one opened before included', async () => {
+    const words = { textNum: [{ text: '合同' }], info: [{ tag: '本院认为', content: '合同有效' }] };
+    answer('search/searchResult', (body) => {
+      const docs = [hit(1, { keyWordResult: words }), hit(2, { keyWordResult: words }), hit(3, { keyWordResult: words })];
+      const byDate = (body as HitBody).params.sort[0].startsWith('judgeDate');
+      return { code: 0, data: { docs: byDate ? [docs[2], docs[0], docs[1]] : docs, total: 3 } };
+    });
+    playSideRequests();
+    await openResult([HETONG]);
+    const openPanels = () => cards().map((card) => !!card.querySelector('.hit-card__excerpt'));
+    const titles = () => cards().map((card) => card.querySelector('.hit-card__title')?.textContent);
+    cards()[0].querySelector<HTMLElement>('.hit-card__words .van-cell')!.click();
+    await settle();
+    expect(openPanels()).toEqual([true, false, false]);
+
+    document.querySelector<HTMLElement>('.result-screen__sort--date')!.click();
+    await settle();
+    expect(titles()).toEqual(['合同纠纷案3', '合同纠纷案1', '合同纠纷案2']);
+    expect(openPanels()).toEqual([false, false, false]);
+  });
+
   it('un-follows on a status of 1 and opens "/keyWord" on any other status', async () => {
     storeLogin('7');
     playHits(1);
@@ -289,6 +311,39 @@ describe('result list', () => {
     await arrive(mounted, '/result');
     expect(document.querySelector<HTMLElement>('.result-screen__hits')!.scrollTop).toBe(300);
     expect(cards()).toHaveLength(25);
+  });
+
+  it('stays retained on the way to "/keyWord" after it was rebuilt: same hits, same place, no new search', async () => {
+    storeLogin('7');
+    answer('*', { code: 0, data: [] });
+    playHits(45);
+    playSideRequests(0);
+    answer('search/suggest', { code: 0, data: { suggest: [] } });
+    const mounted = await openResult([HETONG]);
+    // Its own back arrow switches keepAlive off; the next search builds a fresh list.
+    document.querySelector<HTMLElement>('.result-screen__bar .van-nav-bar__left')!.click();
+    await arrive(mounted, '/search');
+    const input = document.querySelector<HTMLInputElement>('.search-screen__box input')!;
+    input.value = '纠纷';
+    input.dispatchEvent(new Event('input'));
+    await settle();
+    input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }));
+    await arrive(mounted, '/result');
+    // The fresh instance is retained again once the re-append delay has passed, as it has for a reader.
+    await new Promise((resolve) => setTimeout(resolve, REAPPEND_DELAY_MS + 50));
+    await scrollToEnd(mounted);
+    expect(cards()).toHaveLength(45);
+    const requests = sentTo('search/searchResult').length;
+    const area = document.querySelector<HTMLElement>('.result-screen__hits')!;
+    area.scrollTop = 900;
+    (followIcon() as HTMLElement).click();
+    await arrive(mounted, '/keyWord');
+    area.scrollTop = 0;
+    mounted.router.back();
+    await arrive(mounted, '/result');
+    expect(cards()).toHaveLength(45);
+    expect(document.querySelector<HTMLElement>('.result-screen__hits')!.scrollTop).toBe(900);
+    expect(sentTo('search/searchResult')).toHaveLength(requests);
   });
 
   it('leaves the follow state off when the status request failed', async () => {

@@ -27,6 +27,8 @@ export function usePagedHits<T>(fetchPage: FetchPage<T>, options: PagedHitsOptio
   const total = ref(0);
   const from = ref(0);
   const state = ref<PagedState>('idle');
+  // Counts the lists that replaced the hits, so rows of a new list never reuse an old row's state.
+  const generation = ref(0);
   let latest = 0;
   // A failed first page leaves the previous search's hits; asking again must replace them.
   let replacePending = false;
@@ -45,6 +47,7 @@ export function usePagedHits<T>(fetchPage: FetchPage<T>, options: PagedHitsOptio
     replacePending = false;
     total.value = page.total;
     hits.value = replace ? page.hits : [...hits.value, ...page.hits];
+    if (replace) generation.value += 1;
     from.value = nextOffset(at, options.size);
     // An empty page also ends the list, so a total the service overstates cannot loop.
     state.value = isFinished(hits.value.length, total.value) || page.hits.length === 0 ? 'done' : 'idle';
@@ -73,7 +76,7 @@ export function usePagedHits<T>(fetchPage: FetchPage<T>, options: PagedHitsOptio
   const finished = computed(() => state.value === 'done');
   const error = computed(() => state.value === 'error');
 
-  return reactive({ hits, total, from, state, loading, finished, error, first, next, retry });
+  return reactive({ hits, total, from, state, generation, loading, finished, error, first, next, retry });
 }
 
 export interface PagedHits<T = unknown> {
@@ -81,6 +84,7 @@ export interface PagedHits<T = unknown> {
   readonly total: number;
   readonly from: number;
   readonly state: PagedState;
+  readonly generation: number;
   readonly loading: boolean;
   readonly finished: boolean;
   readonly error: boolean;
