@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { parseConditionText, type Condition } from '../db/conditions.ts';
 import { page } from '../db/paging.ts';
 import type { Services } from '../services.ts';
+import { caseRecord } from './collections.ts';
 import { EXPIRED, Id, Limit, PageNo, Text, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
 
 const DocId = Type.String({ minLength: 1, maxLength: 100 });
@@ -63,7 +64,12 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
   app.post<{ Body: Static<typeof ListBody> }>(
     '/provider/attention/list',
     { schema: body(ListBody), config: { owner: byCreator } },
-    async (req) => ok('查询成功', follows.listCases(sessionUser(ctx, req), page(req.body.page, req.body.limit))),
+    async (req) => {
+      const found = follows.listCases(sessionUser(ctx, req), page(req.body.page, req.body.limit));
+      // The full case goes along, so that the follow list can open it in the reader.
+      const list = found.list.map((c) => ({ ...c, judgmentModel: caseRecord(s, c.docId) }));
+      return ok('查询成功', { ...found, list });
+    },
   );
 
   app.post<{ Body: Static<typeof EntryBody> }>(

@@ -122,7 +122,7 @@ describe('followed cases', () => {
     const first = await post('/api/provider/attention/list', { createEntity: me.id, limit: 5, page: 1 });
     expect(first.data.totalCount).toBe(6);
     expect(first.data.list).toHaveLength(5);
-    expect(first.data.list[0]).toEqual({ id: expect.any(Number), docId: h.docIds[5], title: expect.stringMatching(/\S/), createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(first.data.list[0]).toEqual({ id: expect.any(Number), docId: h.docIds[5], title: expect.stringMatching(/\S/), createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), judgmentModel: expect.objectContaining({ docId: h.docIds[5] }) });
     const second = await post('/api/provider/attention/list', { createEntity: me.id, limit: 5, page: 2 });
     expect(second.data.list.map((c: { docId: string }) => c.docId)).toEqual([h.docIds[0]]);
     expect((await post('/api/provider/attention/list', { createEntity: me.id, limit: 5, page: 3 })).data.list).toEqual([]);
