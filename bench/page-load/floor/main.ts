@@ -1,0 +1,5 @@
+/// <reference lib="dom" />
+import { createApp } from 'vue';
+import App from './App.vue';
+
+createApp(App).mount('#app');
