@@ -258,3 +258,41 @@ describe('code login', () => {
     expect(shownPane().find('.code-link').exists()).toBe(true);
   });
 });
+
+// Every request carries the stored token and the service knows the user by it: a login must
+// never leave the previous user's token behind.
+describe.each([
+  {
+    login: 'the password login',
+    endpoint: 'provider/user/login',
+    async submit() {
+      await type('.login-account', '13912345678');
+      await type('.login-password', 'secret-pw-1');
+      await tap('.van-tab__panel .login-submit');
+    },
+  },
+  {
+    login: 'the code login',
+    endpoint: 'provider/user/smsLogin',
+    async submit() {
+      answer('provider/sms/message', { code: 200, remark: '已发送' });
+      await openCodeTab();
+      await type('.login-phone', '13912345678');
+      await tap('.code-link');
+      await type('.login-code', '654321');
+      await shownPane().find('.login-submit').trigger('click');
+    },
+  },
+])('$login after another user', ({ endpoint, submit }) => {
+  it.each([
+    ['its own token', 'tok-1', 'tok-1'],
+    ['no token', undefined, null],
+  ])('stores the reply\'s token when it carries %s', async (_case, token, kept) => {
+    localStorage.setItem('token', 'previous-user-token');
+    answer(endpoint, { code: 200, remark: '登录成功', data: { ...USER, token } });
+    app = await mountApp('/login');
+    await submit();
+    await landsOn('/my');
+    expect(localStorage.getItem('token')).toBe(kept);
+  });
+});

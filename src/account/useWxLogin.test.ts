@@ -136,8 +136,8 @@ describe('wxLoginFn', () => {
     expect(localStorage.getItem('nameID')).toBe('9');
     expect(localStorage.getItem('usersex')).toBe('1');
     expect(localStorage.getItem('userloginNamee')).toBe('');
-    // This reply carries no token: the stored one stays as it was.
-    expect(localStorage.getItem('token')).toBe('older-token');
+    // This reply carries no token: the previous user's must not speak for the new one.
+    expect(localStorage.getItem('token')).toBeNull();
     expect(app.state.headimgurl).toBe('https://img.example/head.png');
     expect(app.state.id).toBe('9');
     expect(app.state.isLogin).toBe(true);

@@ -85,11 +85,13 @@ export interface LoginUser {
 }
 
 /**
- * Writes the login record of a successful login: the token when the reply carries one, the
- * user's fields, then the flag.
+ * Writes the login record of a successful login: the token, the user's fields, then the flag.
+ * Every request carries the stored token, so a reply without one removes the token held: it
+ * belongs to whoever logged in before and must not speak for this user.
  */
 export function writeLoginRecord(user: LoginUser): void {
   if (user.token !== undefined && user.token !== null && user.token !== '') writeKey(KEYS.token, user.token);
+  else storage()?.removeItem(KEYS.token);
   writeKey(KEYS.id, user.id);
   writeKey(KEYS.keyName, user.keyName);
   writeKey(KEYS.loginName, user.loginName);
