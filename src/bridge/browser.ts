@@ -12,6 +12,13 @@ interface RecognitionLike {
 
 type RecognitionConstructor = new () => RecognitionLike;
 
+/** The class of the file input a picture pick puts into the page. */
+export const FILE_INPUT_CLASS = 'bridge-file-input';
+
+let pendingPick: ((file: Blob | null) => void) | null = null;
+/** Object URLs of the re-encoded pictures, by file name. */
+const savedFiles = new Map<string, string>();
+
 /** What a plain browser can do of the phone's services; the rest reports itself unavailable. */
 export class BrowserBridge implements Bridge {
   onBackButton(handler: () => void): () => void {
@@ -64,13 +71,26 @@ export class BrowserBridge implements Bridge {
   }
 
   pickImage(source: 'camera' | 'gallery'): Promise<Blob | null> {
+    // A pick the user walked away from ends as a cancel when the next one starts.
+    pendingPick?.(null);
+    document.querySelectorAll(`input.${FILE_INPUT_CLASS}`).forEach((el) => el.remove());
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
+      input.className = FILE_INPUT_CLASS;
+      // In the page but out of sight: some web views deliver no events to a detached input.
+      input.style.cssText = 'position:fixed;left:-100px;top:0;width:1px;height:1px;opacity:0';
       if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => resolve(null), { once: true });
+      const done = (file: Blob | null) => {
+        if (pendingPick === done) pendingPick = null;
+        input.remove();
+        resolve(file);
+      };
+      pendingPick = done;
+      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => done(null), { once: true });
+      document.body.appendChild(input);
       input.click();
     });
   }
@@ -81,17 +101,28 @@ export class BrowserBridge implements Bridge {
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
     canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    bitmap.close();
     const jpeg = await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encoding failed'))), 'image/jpeg', options.quality / 100),
     );
-    return { name: options.name, path: URL.createObjectURL(jpeg), blob: jpeg };
+    // A new file of the same name replaces the earlier one.
+    const earlier = savedFiles.get(options.name);
+    if (earlier) URL.revokeObjectURL(earlier);
+    const path = URL.createObjectURL(jpeg);
+    savedFiles.set(options.name, path);
+    return { name: options.name, path, blob: jpeg };
   }
 
+  /** Multipart POST with the one file part; no answer at all reads as status 0, as a native uploader reports it. */
   async upload(file: LocalFile, url: string, options: { field: string; headers?: Record<string, string> }): Promise<UploadResult> {
-    const form = new FormData();
-    if (file.blob) form.append(options.field, file.blob, file.name);
-    const response = await fetch(url, { method: 'POST', body: form, headers: options.headers });
-    return { status: response.status, responseText: await response.text() };
+    try {
+      const form = new FormData();
+      form.append(options.field, file.blob ?? (await (await fetch(file.path)).blob()), file.name);
+      const response = await fetch(url, { method: 'POST', body: form, headers: options.headers });
+      return { status: response.status, responseText: await response.text() };
+    } catch {
+      return { status: 0, responseText: '' };
+    }
   }
 
   openWebWindow(options: WebWindowOptions): void {

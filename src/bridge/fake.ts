@@ -47,6 +47,8 @@ export class FakeBridge implements Bridge {
   services: LoginService[] = [new FakeLoginService()];
   servicesError: unknown = null;
   pickedImage: Blob | null = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+  /** The source of every pick asked for, in order. */
+  picks: Array<'camera' | 'gallery'> = [];
   savedFiles: Array<{ name: string; quality: number }> = [];
   uploads: Array<{ file: LocalFile; url: string; field: string; headers?: Record<string, string> }> = [];
   uploadResult: UploadResult = { status: 200, responseText: '{"imgUrl":"/a.jpg"}' };
@@ -90,7 +92,8 @@ export class FakeBridge implements Bridge {
     return this.services;
   }
 
-  async pickImage(): Promise<Blob | null> {
+  async pickImage(source: 'camera' | 'gallery'): Promise<Blob | null> {
+    this.picks.push(source);
     return this.pickedImage;
   }
 

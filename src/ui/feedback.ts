@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showFailToast, showSuccessToast, showToast } from 'vant';
+import { closeToast, setToastDefaultOptions, showConfirmDialog, showFailToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -7,8 +7,9 @@ export function toast(message: string): void {
   showToast({ message, forbidClick: false });
 }
 
-export function successToast(message: string): void {
-  showSuccessToast(message);
+/** `onClose` runs when the toast goes, by its time or by being closed. */
+export function successToast(message: string, onClose?: () => void): void {
+  showSuccessToast(onClose ? { message, onClose } : message);
 }
 
 export function failToast(message: string): void {
@@ -16,6 +17,11 @@ export function failToast(message: string): void {
 }
 
 export { closeToast };
+
+/** Every toast shown from now on stays this long. */
+export function setToastDuration(duration: number): void {
+  setToastDefaultOptions({ duration });
+}
 
 /** Resolves true when confirmed, false when cancelled. */
 export async function confirm(title: string, message: string): Promise<boolean> {
