@@ -26,7 +26,8 @@ export function useFollow() {
     const request = ++latest;
     const reply = await attentionSearchStatus(list);
     if (request !== latest) return;
-    state.value = isFailure(reply) || failed(reply, 200) ? false : reply;
+    // The status is a bare number; a failure record or an envelope (a refusal) means not followed.
+    state.value = isFailure(reply) || (typeof reply === 'object' && reply !== null) ? false : reply;
   }
 
   async function tap(list: ConditionList): Promise<void> {

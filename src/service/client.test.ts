@@ -164,11 +164,13 @@ describe('failed', () => {
     { reply: { code: 200, remark: '成功' }, success: 0, result: true },
     { reply: { code: 500, msg: '错误' }, success: 0, result: true },
     { reply: { code: '200' }, success: 200, result: false },
-    { reply: { data: [] }, success: 0, result: false },
+    // A reply without its code is no success, whatever else it carries.
+    { reply: { data: [] }, success: 0, result: true },
+    { reply: { code: null, remark: '成功' }, success: 200, result: true },
     { reply: failure, success: 0, result: true },
     { reply: failure, success: 200, result: true },
-    { reply: 1, success: 200, result: false },
-    { reply: 0, success: 0, result: false },
+    { reply: 1, success: 200, result: true },
+    { reply: 0, success: 0, result: true },
   ] as const)('$reply against success $success is $result', ({ reply, success, result }) => {
     expect(failed(reply, success)).toBe(result);
   });

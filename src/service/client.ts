@@ -39,20 +39,19 @@ export function isFailure(reply: unknown): reply is FailureRecord {
   return typeof reply === 'object' && reply !== null && (reply as FailureRecord).failure === true;
 }
 
-/**
- * The one test of a failed reply: a failure record, or a reply whose `code` is present
- * and differs from the endpoint's success value (0 for search, 200 for the user's material).
- */
-export function failed(reply: unknown, success: 0 | 200): boolean {
-  if (isFailure(reply)) return true;
-  if (typeof reply !== 'object' || reply === null) return false;
+/** True when the reply is an envelope carrying the endpoint's success code itself. */
+export function succeeded(reply: unknown, success: 0 | 200): boolean {
+  if (isFailure(reply) || typeof reply !== 'object' || reply === null) return false;
   const code = (reply as Envelope).code;
-  return code !== undefined && code !== null && Number(code) !== success;
+  return code !== undefined && code !== null && Number(code) === success;
 }
 
-/** True when the reply is an envelope carrying the success code itself. */
-export function succeeded(reply: unknown, success: 0 | 200): boolean {
-  return !isFailure(reply) && typeof reply === 'object' && reply !== null && Number((reply as Envelope).code) === success;
+/**
+ * The one test of a failed reply: a failure record, or a reply whose `code` is missing or
+ * differs from the endpoint's success value (0 for search, 200 for the user's material).
+ */
+export function failed(reply: unknown, success: 0 | 200): boolean {
+  return !succeeded(reply, success);
 }
 
 export function joinUrl(base: string, path: string): string {
