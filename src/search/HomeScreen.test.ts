@@ -99,6 +99,9 @@ describe('home', () => {
     playCases(0);
     answer('provider/browsSearch/historicalRecord', { code: 0, data: [] });
     app = await mountApp('/home');
+    // A microphone of our own: Vant's "audio" icon is a pair of headphones.
+    expect(document.querySelector('.home-screen__mic svg.mic-icon')).not.toBeNull();
+    expect(document.querySelector('.van-icon-audio')).toBeNull();
     document.querySelector<HTMLElement>(selector)!.click();
     await arrive(app, path);
     expect(app.router.currentRoute.value.path).toBe(path);

@@ -372,6 +372,15 @@ describe('result list', () => {
     expect(followIcon()?.classList.contains('is-followed')).toBe(true);
   });
 
+  it('says that nothing was found and keeps the chips, so the user sees which condition to remove', async () => {
+    playHits(0);
+    playSideRequests();
+    await openResult([HETONG, JIUFEN]);
+    expect(document.querySelector('.van-empty')?.textContent).toContain('没有找到相关案例');
+    expect(app!.wrapper.text()).not.toContain('没有更多了');
+    expect(Array.from(document.querySelectorAll('.result-screen__chip')).map((c) => c.textContent?.trim())).toEqual(['内容:合同', '内容:纠纷']);
+  });
+
   it('hides the follow toggle with isShowFF', async () => {
     playHits(1);
     playSideRequests();

@@ -231,6 +231,8 @@ describe('search input', () => {
     app = await mountApp('/search');
     type('旧的');
     await settle();
+    expect(document.querySelector('.search-screen__speech svg.mic-icon')).not.toBeNull();
+    expect(document.querySelector('.van-icon-audio')).toBeNull();
     vi.useFakeTimers();
     document.querySelector<HTMLElement>('.search-screen__speech')!.click();
     const speech = app.bridge.lastSpeech!;
