@@ -16,11 +16,12 @@ afterEach(async () => {
 
 describe('route table', () => {
   it('declares the start path and 43 screens in order, with the named and flagged routes', () => {
-    expect(routes).toHaveLength(44);
+    // The start path, the screens, and the fallback for a path that names none.
+    expect(routes).toHaveLength(45);
     expect(routes[0]).toMatchObject({ path: '', redirect: '/home' });
     const byPath = Object.fromEntries(routes.map((r) => [r.path, r]));
     expect(routes.map((r) => r.path).slice(1, 8)).toEqual(['/index', '/login', '/loginType', '/resetPwd', '/register', '/wxAuth', '/home']);
-    expect(routes[routes.length - 1].path).toBe('/aboutUs');
+    expect(routes[routes.length - 2].path).toBe('/aboutUs');
     expect(byPath['/home'].name).toBe('Home');
     expect(byPath['/result']).toMatchObject({ name: 'searchResult', meta: { keepAlive: true } });
     expect(byPath['/list']).toMatchObject({ name: 'searchList', meta: { keepAlive: true } });
@@ -33,6 +34,11 @@ describe('route table', () => {
 });
 
 describe('navigation guard', () => {
+  it.each(['/nonexistent', '/home/extra', '/details/x/y'])('sends the unknown path %s to "/home"', async (path) => {
+    mounted = await mountApp(path);
+    expect(mounted.router.currentRoute.value.path).toBe('/home');
+  });
+
   it.each(['/details', '/keyWord', '/crux', '/collection'])('sends %s to the login screen with a toast when nobody is logged in', async (path) => {
     mounted = await mountApp('/home');
     await mounted.go(path);

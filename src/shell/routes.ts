@@ -64,4 +64,6 @@ export const routes: RouteRecordRaw[] = [
   route('/feedbackProposal', () => import('../help/FeedbackProposalScreen.vue')),
   route('/feedbackBoay', () => import('../help/FeedbackBodyScreen.vue')),
   route('/aboutUs', () => import('../help/AboutUsScreen.vue')),
+  // A path that names no screen (an old link, a typo) would show a blank page.
+  { path: '/:unknown(.*)*', redirect: '/home' },
 ];
