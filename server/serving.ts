@@ -1,0 +1,45 @@
+// How the built client and the service's replies travel: compressed, and cached as long as
+// their addresses allow.
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+/** Files whose names carry a content hash: a changed file gets a new address. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else may be kept, but is checked with the service before each use. */
+export const REVALIDATE = 'no-cache';
+
+/** The folder of the client's build that holds the hashed files (Vite's assetsDir). */
+const HASHED_DIR = 'assets';
+
+/**
+ * Compresses the replies of every route registered after it (JSON, the text pages, static
+ * files without a pre-compressed copy). Brotli at quality 4 by the plugin's default, gzip next.
+ */
+export async function compressReplies(app: FastifyInstance): Promise<void> {
+  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+}
+
+/**
+ * Serves the built client at "/": the brotli or gzip copy written at build time when the
+ * browser takes it, hashed files immutable, index.html and other unhashed files revalidated.
+ */
+export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  const root = path.resolve(clientDir);
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, file) {
+      const hashed = path.relative(root, file).split(path.sep)[0] === HASHED_DIR;
+      res.setHeader('Cache-Control', hashed ? IMMUTABLE : REVALIDATE);
+      // The same address answers br, gzip or plain by the request's Accept-Encoding.
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
+}
