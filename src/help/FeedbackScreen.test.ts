@@ -134,6 +134,31 @@ describe('help screen', () => {
     expect(tabTitles()).toEqual(['全部 4', '已回复 1']);
   });
 
+  it('shows the page a list was asked for last when an older reply of it arrives late', async () => {
+    const answered = ALL.map((f, i) => ({ ...f, content: `答${i + 1}`, backContent: '已答复' }));
+    playLists(ALL, answered);
+    await open('/feedback');
+    await showTab(1);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The answered list's second ask for page 1 (made by the other list's pull) is slow.
+    server.use(
+      http.post('*/api/provider/advice/readList', async ({ request }) => {
+        if (((await request.clone().json()) as { page: number }).page === 1) await held;
+      }),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    pullDowns()[0].vm.$emit('refresh');
+    pullDowns()[1].vm.$emit('refresh');
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await settle();
+    expect(listPages('provider/advice/readList').map((b) => (b as { page: number }).page)).toEqual([1, 1, 2]);
+    release();
+    await settle();
+    expect(shownRecords()).toEqual(['答4']);
+  });
+
   it('lets no pull-down timer fire once the screen is gone', async () => {
     playLists();
     await open('/feedback');
