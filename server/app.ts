@@ -23,11 +23,13 @@ import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import { createAuth } from './auth.ts';
 import { corpusCases } from './cases.ts';
-import { CodeBook, Outbox, consoleTransport, type CodeTransport } from './codes.ts';
-import { loadConfig } from './config.ts';
+import { CodeBook, Outbox, RESEND_MS, consoleTransport, type CodeTransport } from './codes.ts';
+import { resolveConfig, type ConfigOverrides } from './config.ts';
 import type { AppContext, CaseSource, Config } from './context.ts';
 import { repositories } from './db/index.ts';
-import { openDatabase } from './db/open.ts';
+import { openServiceDatabase } from './db/open.ts';
+import { registerSecurityHeaders } from './headers.ts';
+import { registerRateLimit } from './limits.ts';
 import { AVATAR_LIMIT, accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { collectionRoutes } from './routes/collections.ts';
@@ -64,21 +66,25 @@ function parseJson(text: string): unknown {
   );
 }
 
-export async function buildApp(overrides: Partial<Config> = {}, deps: AppDeps = {}): Promise<App> {
-  const config: Config = { ...loadConfig(), ...overrides };
+export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = {}): Promise<App> {
+  const config: Config = resolveConfig(overrides);
   const now = deps.now ?? Date.now;
-  const db: Database.Database = openDatabase(config.dataDir);
+  const store = openServiceDatabase(config.dataDir);
+  const db: Database.Database = store.db;
   ensureCorpus(db, config.corpusSize);
 
-  const repos = repositories(db);
+  const repos = repositories(db, config.limits);
   const outbox = config.outbox ? new Outbox() : null;
-  const codes = new CodeBook(deps.transport ?? outbox ?? consoleTransport, now, config.codeIntervalMs);
+  const codes = new CodeBook(repos, deps.transport ?? outbox ?? consoleTransport, now, {
+    resendMs: config.codeIntervalMs ?? RESEND_MS,
+    ...config.limits,
+  });
   const corpus = corpusCases(db);
   const cases = deps.cases ?? corpus;
   const ctx: AppContext = {
     db,
     config,
-    auth: createAuth(repos.users),
+    auth: createAuth(repos.users, now, { idleMs: config.limits.sessionIdleMs, maxMs: config.limits.sessionMaxMs }),
     browse: createBrowseRecorder(repos.history, now),
     cases,
   };
@@ -91,7 +97,9 @@ export async function buildApp(overrides: Partial<Config> = {}, deps: AppDeps = 
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => store.close());
+  await registerSecurityHeaders(app, config.cspSources);
+  await registerRateLimit(app, repos.throttle, now);
 
   // An empty JSON body reads as no body, so that a request carrying only a query string is not refused.
   app.removeContentTypeParser('application/json');

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import type { CodeRepository } from './db/codes.ts';
+import { waitFor, type ThrottleRepository } from './db/throttle.ts';
 
 /** Where verification codes go: the console while developing, an outbox under test. */
 export interface CodeTransport {
@@ -29,64 +31,115 @@ export const MAX_ATTEMPTS = 5;
 /** How long a checked code lets the address register or reset its password. */
 export const GRANT_TTL_MS = 10 * 60_000;
 
-interface Pending {
-  digest: string;
-  expires: number;
-  sentAt: number;
-  attempts: number;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+export interface CodeLimits {
+  /** Least time between two codes to one address. */
+  resendMs: number;
+  codesPerHour: number;
+  codesPerDay: number;
+  /** Wrong checks of one address per rolling hour, across all its codes. */
+  codeFailuresPerHour: number;
 }
 
-const digest = (code: string) => crypto.createHash('sha256').update(code).digest('hex');
+export type Refusal = 'interval' | 'hourly' | 'daily' | 'locked';
+export type IssueResult = { ok: true } | { ok: false; reason: Refusal; retryAfterMs: number };
+export type CheckResult = { ok: true } | { ok: false; locked: false } | { ok: false; locked: true; retryAfterMs: number };
 
-export type IssueResult = { ok: true } | { ok: false; retryAfterMs: number };
+const digest = (address: string, code: string) => crypto.createHash('sha256').update(`${address}\n${code}`).digest('hex');
+const sentKey = (address: string) => `code-sent:${address}`;
+const failedKey = (address: string) => `code-failed:${address}`;
 
 /**
- * Codes by address: random six digits, valid CODE_TTL_MS, used once, at most one per resend interval (RESEND_MS unless configured).
- * A successful check leaves a grant that one registration or password recovery uses up.
+ * Codes by address: random six digits, valid CODE_TTL_MS, used once, void after MAX_ATTEMPTS wrong
+ * guesses. Per address at most one code per resend interval and a few per hour and per day; too many
+ * wrong checks in an hour, across codes, lock the address for the rest of that hour, so that asking
+ * for a fresh code does not buy fresh guesses. A successful check can leave a grant that one
+ * registration or password recovery uses up. Codes, grants and counters are kept in the database.
  */
 export class CodeBook {
-  private readonly pending = new Map<string, Pending>();
-  private readonly grants = new Map<string, number>();
-
   constructor(
+    private readonly store: { codeStore: CodeRepository; throttle: ThrottleRepository },
     private readonly transport: CodeTransport,
     private readonly now: () => number = Date.now,
-    private readonly resendMs: number = RESEND_MS,
+    private readonly limits: CodeLimits = { resendMs: RESEND_MS, codesPerHour: 5, codesPerDay: 10, codeFailuresPerHour: 10 },
   ) {}
 
+  /** How long the address stays locked by its wrong checks; 0 when it is not. */
+  private lockedFor(address: string, t: number): number {
+    const failures = this.store.throttle.times(failedKey(address), t - HOUR);
+    return waitFor(failures, this.limits.codeFailuresPerHour, HOUR, t);
+  }
+
   issue(address: string): IssueResult {
+    const { codeStore: codes, throttle } = this.store;
     const t = this.now();
-    const prev = this.pending.get(address);
-    if (prev && t - prev.sentAt < this.resendMs) return { ok: false, retryAfterMs: this.resendMs - (t - prev.sentAt) };
+    const refusal = throttle.atomically((): IssueResult | null => {
+      const locked = this.lockedFor(address, t);
+      if (locked > 0) return { ok: false, reason: 'locked', retryAfterMs: locked };
+      const prev = codes.get(address);
+      if (prev && t - prev.sentAt < this.limits.resendMs) {
+        return { ok: false, reason: 'interval', retryAfterMs: this.limits.resendMs - (t - prev.sentAt) };
+      }
+      const sent = throttle.times(sentKey(address), t - DAY);
+      const daily = waitFor(sent, this.limits.codesPerDay, DAY, t);
+      if (daily > 0) return { ok: false, reason: 'daily', retryAfterMs: daily };
+      const hourly = waitFor(sent.filter((at) => at > t - HOUR), this.limits.codesPerHour, HOUR, t);
+      if (hourly > 0) return { ok: false, reason: 'hourly', retryAfterMs: hourly };
+      throttle.add([sentKey(address)], t);
+      return null;
+    });
+    if (refusal) return refusal;
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    this.pending.set(address, { digest: digest(code), expires: t + CODE_TTL_MS, sentAt: t, attempts: 0 });
+    codes.put(address, { digest: digest(address, code), expires: t + CODE_TTL_MS, sentAt: t, attempts: 0 }, t - this.limits.resendMs);
     this.transport.send(address, code);
     return { ok: true };
   }
 
-  /** True when `code` is the live code of the address; it is then used up. */
-  check(address: string, code: string): boolean {
-    const p = this.pending.get(address);
-    if (!p || p.digest === '' || this.now() > p.expires) return false;
-    const ok = crypto.timingSafeEqual(Buffer.from(digest(code)), Buffer.from(p.digest));
-    if (ok || ++p.attempts >= MAX_ATTEMPTS) p.digest = ''; // keep sentAt for the resend limit
-    return ok;
+  /** Checks `code` against the live code of the address; a right one is used up, a wrong one counted. */
+  check(address: string, code: string): CheckResult {
+    const { codeStore: codes, throttle } = this.store;
+    const t = this.now();
+    return throttle.atomically((): CheckResult => {
+      const locked = this.lockedFor(address, t);
+      if (locked > 0) return { ok: false, locked: true, retryAfterMs: locked };
+      const p = codes.get(address);
+      const live = p !== null && p.digest !== '' && t <= p.expires;
+      const right = live && crypto.timingSafeEqual(Buffer.from(digest(address, code)), Buffer.from(p.digest));
+      if (right) {
+        codes.void(address);
+        return { ok: true };
+      }
+      throttle.add([failedKey(address)], t);
+      if (live) {
+        codes.countAttempt(address);
+        if (p.attempts + 1 >= MAX_ATTEMPTS) codes.void(address); // keep sentAt for the resend limit
+      }
+      return { ok: false, locked: false };
+    });
   }
 
   /** Checks the code and, when right, records that the address was proven just now. */
-  checkAndGrant(address: string, code: string): boolean {
-    if (!this.check(address, code)) return false;
-    this.grants.set(address, this.now() + GRANT_TTL_MS);
-    return true;
+  checkAndGrant(address: string, code: string): CheckResult {
+    const result = this.check(address, code);
+    if (result.ok) this.store.codeStore.grant(address, this.now() + GRANT_TTL_MS, this.now());
+    return result;
   }
 
   hasGrant(address: string): boolean {
-    const until = this.grants.get(address);
-    return until !== undefined && this.now() <= until;
+    return this.store.codeStore.hasGrant(address, this.now());
   }
 
-  /** Called once the grant has served; a refused attempt leaves it for a corrected retry. */
-  dropGrant(address: string): void {
-    this.grants.delete(address);
+  /** Uses the grant up; of concurrent callers exactly one gets true. */
+  takeGrant(address: string): boolean {
+    return this.store.codeStore.takeGrant(address, this.now());
   }
+}
+
+/** "30秒", "12分钟", "3小时": how long a refused caller waits, rounded up. */
+export function waitText(ms: number): string {
+  if (ms <= 60_000) return `${Math.max(1, Math.ceil(ms / 1000))}秒`;
+  if (ms <= HOUR) return `${Math.ceil(ms / 60_000)}分钟`;
+  return `${Math.ceil(ms / HOUR)}小时`;
 }

@@ -1,12 +1,49 @@
 import path from 'node:path';
 import { RESEND_MS } from './codes.ts';
-import type { Config } from './context.ts';
+import type { Config, Limits } from './context.ts';
 
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/** Each limit with its variable and its default; the defaults are the safe side. */
+const LIMITS: { [K in keyof Limits]: [variable: string, fallback: number] } = {
+  codesPerHour: ['TANDREL_CODES_PER_HOUR', 5],
+  codesPerDay: ['TANDREL_CODES_PER_DAY', 10],
+  codeFailuresPerHour: ['TANDREL_CODE_FAILURES_PER_HOUR', 10],
+  codeRequestsPerClient: ['TANDREL_CODE_REQUESTS_PER_CLIENT', 20],
+  codeChecksPerClient: ['TANDREL_CODE_CHECKS_PER_CLIENT', 60],
+  loginFailuresPerAccount: ['TANDREL_LOGIN_FAILURES_PER_ACCOUNT', 5],
+  loginFailuresPerClient: ['TANDREL_LOGIN_FAILURES_PER_CLIENT', 20],
+  loginWindowMs: ['TANDREL_LOGIN_WINDOW_MS', 15 * MINUTE],
+  sessionIdleMs: ['TANDREL_SESSION_IDLE_MS', 30 * DAY],
+  sessionMaxMs: ['TANDREL_SESSION_MAX_MS', 90 * DAY],
+  browseHistory: ['TANDREL_BROWSE_HISTORY_LIMIT', 300],
+  searchHistory: ['TANDREL_SEARCH_HISTORY_LIMIT', 20],
+  folders: ['TANDREL_FOLDER_LIMIT', 100],
+  followedSearches: ['TANDREL_FOLLOWED_SEARCH_LIMIT', 200],
+  feedback: ['TANDREL_FEEDBACK_LIMIT', 200],
+};
+
+/** Origins only ("https://img.example.com"), so that a setting cannot smuggle a directive in. */
+function origins(value: string | undefined, name: string): string[] {
+  const list = (value ?? '').split(/\s+/).filter((s) => s !== '');
+  for (const origin of list) {
+    if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(origin)) throw new Error(`${name} takes origins such as https://img.example.com, got "${origin}"`);
+  }
+  return list;
+}
+
+/** The limits from the environment; 0 turns a limit off (Infinity). */
+export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
+  const entries = Object.entries(LIMITS).map(([key, [variable, fallback]]) => [key, int(env[variable], fallback, variable) || Infinity]);
+  return Object.fromEntries(entries) as Limits;
 }
 
 /** Settings from the environment; every one has a default so that `npm start` needs none. */
@@ -22,5 +59,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDir: path.resolve(env.CLIENT_DIR || 'dist'),
     wxTrust: env.TANDREL_WX_TRUST === '1',
     codeIntervalMs: int(env.TANDREL_CODE_INTERVAL_MS, RESEND_MS, 'TANDREL_CODE_INTERVAL_MS'),
+    cspSources: origins(env.TANDREL_CSP_SOURCES, 'TANDREL_CSP_SOURCES'),
+    limits: loadLimits(env),
   };
+}
+
+/** What a caller may override: any setting, and any single limit. */
+export type ConfigOverrides = Partial<Omit<Config, 'limits'>> & { limits?: Partial<Limits> };
+
+export function resolveConfig(overrides: ConfigOverrides = {}, env: NodeJS.ProcessEnv = process.env): Config {
+  const base = loadConfig(env);
+  return { ...base, ...overrides, limits: { ...base.limits, ...overrides.limits } };
 }

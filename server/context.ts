@@ -21,6 +21,34 @@ export interface Config {
   wxTrust?: boolean;
   /** Least time between two codes sent to one address. */
   codeIntervalMs?: number;
+  /** Origins besides the service's own that the client may load pictures from and talk to. */
+  cspSources?: string[];
+  /** Abuse limits, session lifetimes and per-user bounds (config.ts has the defaults). */
+  limits: Limits;
+}
+
+export interface Limits {
+  /** Codes sent to one address per rolling hour and per rolling day. */
+  codesPerHour: number;
+  codesPerDay: number;
+  /** Wrong code checks of one address per rolling hour, across its codes; then it is locked. */
+  codeFailuresPerHour: number;
+  /** Code requests and code checks from one client address per hour. */
+  codeRequestsPerClient: number;
+  codeChecksPerClient: number;
+  /** Wrong passwords per account name and per client address within the window; then locked. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerClient: number;
+  loginWindowMs: number;
+  /** A session ends after this long unused, and this long after the login in any case. */
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  /** Kept per user: the newest browses and searches; at most this many folders, followed searches, feedback. */
+  browseHistory: number;
+  searchHistory: number;
+  folders: number;
+  followedSearches: number;
+  feedback: number;
 }
 
 export interface Auth {

@@ -20,6 +20,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
     } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
       status = 415;
       text = '请求格式有误';
+    } else if (err.code === 'TANDREL_RATE_LIMITED') {
+      status = 429;
+      text = '请求过于频繁，请稍后再试';
     } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE') {
       status = 413;
       text = '请求内容过大';

@@ -4,9 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 import { buildApp, type App, type AppDeps } from './app.ts';
 import { corpusCases } from './cases.ts';
-import type { Config } from './context.ts';
+import type { ConfigOverrides } from './config.ts';
 
 export interface Harness {
   app: App;
@@ -21,7 +22,7 @@ export interface Harness {
 
 export const DEMO = { loginName: '13800000000', password: 'demo123456' };
 
-export async function harness(overrides: Partial<Config> = {}, deps: AppDeps = {}): Promise<Harness> {
+export async function harness(overrides: ConfigOverrides = {}, deps: AppDeps = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-test-'));
   const clock = { t: Date.UTC(2026, 0, 5, 2, 0, 0) };
   const app = await buildApp(
@@ -102,6 +103,11 @@ export function multipart(field: string, filename: string, data: Buffer, type = 
     payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** A real JPEG picture of the given size, as a phone would upload it. */
+export function jpegPicture(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } }).jpeg().toBuffer();
 }
 
 /** Rows of a table that belong to a user. */

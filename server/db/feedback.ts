@@ -15,15 +15,23 @@ export interface FeedbackRecord {
 const COLUMNS = `id, content, num, create_time AS createTime, back_user_name AS backUserName,
   back_time AS backTime, back_content AS backContent`;
 
-/** The users' feedback and the operator's answers to it. */
+/** The users' feedback and the operator's answers to it; at most `maxPerUser` records per user. */
 export class FeedbackRepository {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    readonly maxPerUser = Infinity,
+  ) {}
 
-  save(userId: number, content: string, num: string, now: number): number {
-    const info = this.db
-      .prepare('INSERT INTO feedback (user_id, content, num, create_time, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, content, num, displayTime(now), now);
-    return Number(info.lastInsertRowid);
+  /** The new record's id, or null when the user already has `maxPerUser`. */
+  save(userId: number, content: string, num: string, now: number): number | null {
+    return this.db.transaction(() => {
+      const { n } = this.db.prepare('SELECT count(*) AS n FROM feedback WHERE user_id = ?').get(userId) as { n: number };
+      if (n >= this.maxPerUser) return null;
+      const info = this.db
+        .prepare('INSERT INTO feedback (user_id, content, num, create_time, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(userId, content, num, displayTime(now), now);
+      return Number(info.lastInsertRowid);
+    })();
   }
 
   /** Newest first; `answeredOnly` keeps those with an answer. */

@@ -11,9 +11,12 @@ export interface CollectionRow {
   docId: string;
 }
 
-/** Folders and the case-in-folder links they hold. */
+/** Folders and the case-in-folder links they hold; at most `maxFolders` folders per user. */
 export class FolderRepository {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    readonly maxFolders = Infinity,
+  ) {}
 
   list(userId: number): FolderRow[] {
     return this.db
@@ -51,11 +54,16 @@ export class FolderRepository {
     );
   }
 
-  create(userId: number, keyName: string, now: number): FolderRow {
-    const info = this.db
-      .prepare('INSERT INTO folders (user_id, key_name, created_at) VALUES (?, ?, ?)')
-      .run(userId, keyName, now);
-    return { id: Number(info.lastInsertRowid), keyName };
+  /** The new folder, or null when the user already has `maxFolders`. */
+  create(userId: number, keyName: string, now: number): FolderRow | null {
+    return this.db.transaction(() => {
+      const { n } = this.db.prepare('SELECT count(*) AS n FROM folders WHERE user_id = ?').get(userId) as { n: number };
+      if (n >= this.maxFolders) return null;
+      const info = this.db
+        .prepare('INSERT INTO folders (user_id, key_name, created_at) VALUES (?, ?, ?)')
+        .run(userId, keyName, now);
+      return { id: Number(info.lastInsertRowid), keyName };
+    })();
   }
 
   rename(userId: number, folderId: number, keyName: string): boolean {

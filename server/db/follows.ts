@@ -16,9 +16,12 @@ export interface FollowedSearch {
   attentionSearchList: ConditionItem[];
 }
 
-/** Followed cases and followed searches. */
+/** Followed cases and followed searches; at most `maxSearches` followed searches per user. */
 export class FollowRepository {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    readonly maxSearches = Infinity,
+  ) {}
 
   isCaseFollowed(userId: number, docId: string): boolean {
     return (
@@ -74,27 +77,35 @@ export class FollowRepository {
     );
   }
 
-  /** Saves the list under its name; saving the same list again renames the existing entry. */
-  followSearch(userId: number, conditions: Condition[], label: string, now: number): void {
+  /**
+   * Saves the list under its name; saving the same list again renames the existing entry.
+   * False when it is a new one and the user already follows `maxSearches`.
+   */
+  followSearch(userId: number, conditions: Condition[], label: string, now: number): boolean {
     const key = matchKey(conditions);
     const items = conditions.map((c) => toItem(c, String(userId)));
-    const existing = this.db
-      .prepare<[number, string], { id: number }>(
-        'SELECT id FROM attention_searches WHERE user_id = ? AND match_key = ?',
-      )
-      .get(userId, key);
-    if (existing) {
+    return this.db.transaction(() => {
+      const existing = this.db
+        .prepare<[number, string], { id: number }>(
+          'SELECT id FROM attention_searches WHERE user_id = ? AND match_key = ?',
+        )
+        .get(userId, key);
+      if (existing) {
+        this.db
+          .prepare('UPDATE attention_searches SET label = ?, conditions = ? WHERE id = ?')
+          .run(label, JSON.stringify(items), existing.id);
+        return true;
+      }
+      const { n } = this.db.prepare('SELECT count(*) AS n FROM attention_searches WHERE user_id = ?').get(userId) as { n: number };
+      if (n >= this.maxSearches) return false;
       this.db
-        .prepare('UPDATE attention_searches SET label = ?, conditions = ? WHERE id = ?')
-        .run(label, JSON.stringify(items), existing.id);
-      return;
-    }
-    this.db
-      .prepare(
-        `INSERT INTO attention_searches (user_id, label, conditions, match_key, create_time, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, label, JSON.stringify(items), key, displayTime(now), now);
+        .prepare(
+          `INSERT INTO attention_searches (user_id, label, conditions, match_key, create_time, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userId, label, JSON.stringify(items), key, displayTime(now), now);
+      return true;
+    })();
   }
 
   unfollowSearch(userId: number, conditions: Condition[]): boolean {

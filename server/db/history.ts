@@ -3,15 +3,19 @@ import { displayTime } from './time.ts';
 import { matchKey, toItem, type Condition } from './conditions.ts';
 import type { Page } from './paging.ts';
 
-/** Kept per user; older searches fall off the end. */
+/** Kept per user unless configured otherwise; older searches fall off the end. */
 export const SEARCH_HISTORY_LIMIT = 20;
+export const BROWSE_HISTORY_LIMIT = 300;
 
+/** A browsed case by reference: the list shows the case from the corpus, not a copy of it. */
 export interface BrowseRow {
   docId: string;
   title: string;
-  doc: Record<string, unknown>;
   createTime: string;
 }
+
+/** SQLite's LIMIT takes -1 for no limit. */
+const sqlLimit = (n: number) => (Number.isFinite(n) ? n : -1);
 
 export interface SearchHistoryItem {
   text: string;
@@ -20,20 +24,32 @@ export interface SearchHistoryItem {
   value: string;
 }
 
-/** Browse history (cases opened) and search history (condition lists searched). */
+/** Browse history (cases opened) and search history (condition lists searched), the newest kept per user. */
 export class HistoryRepository {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly keep = { browses: BROWSE_HISTORY_LIMIT, searches: SEARCH_HISTORY_LIMIT },
+  ) {}
 
-  /** A case opened again moves to the top instead of being listed twice. */
-  recordBrowse(userId: number, docId: string, title: string, doc: Record<string, unknown>, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO browse_history (user_id, doc_id, title, doc, create_time, created_at)
-         VALUES (@userId, @docId, @title, @doc, @createTime, @now)
-         ON CONFLICT (user_id, doc_id) DO UPDATE SET title = excluded.title, doc = excluded.doc,
-           create_time = excluded.create_time, created_at = excluded.created_at`,
-      )
-      .run({ userId, docId, title, doc: JSON.stringify(doc), createTime: displayTime(now), now });
+  /** A case opened again moves to the top instead of being listed twice; the oldest fall off. */
+  recordBrowse(userId: number, docId: string, title: string, now: number): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO browse_history (user_id, doc_id, title, create_time, created_at)
+           VALUES (@userId, @docId, @title, @createTime, @now)
+           ON CONFLICT (user_id, doc_id) DO UPDATE SET title = excluded.title,
+             create_time = excluded.create_time, created_at = excluded.created_at`,
+        )
+        .run({ userId, docId, title, createTime: displayTime(now), now });
+      this.db
+        .prepare(
+          `DELETE FROM browse_history WHERE user_id = @userId AND id NOT IN (
+             SELECT id FROM browse_history WHERE user_id = @userId
+             ORDER BY created_at DESC, id DESC LIMIT @keep)`,
+        )
+        .run({ userId, keep: sqlLimit(this.keep.browses) });
+    })();
   }
 
   listBrowse(userId: number, p: Page): { totalCount: number; list: BrowseRow[] } {
@@ -42,19 +58,16 @@ export class HistoryRepository {
         n: number;
       }
     ).n;
-    const rows = this.db
-      .prepare<[number, number, number], { docId: string; title: string; doc: string; createTime: string }>(
-        `SELECT doc_id AS docId, title, doc, create_time AS createTime FROM browse_history
+    const list = this.db
+      .prepare<[number, number, number], BrowseRow>(
+        `SELECT doc_id AS docId, title, create_time AS createTime FROM browse_history
          WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, p.limit, p.offset);
-    return {
-      totalCount,
-      list: rows.map((r) => ({ ...r, doc: JSON.parse(r.doc) as Record<string, unknown> })),
-    };
+    return { totalCount, list };
   }
 
-  /** A repeated search moves to the top; only the newest SEARCH_HISTORY_LIMIT are kept. */
+  /** A repeated search moves to the top; only the newest are kept. */
   recordSearch(userId: number, conditions: Condition[], now: number): void {
     if (conditions.length === 0) return;
     const items: SearchHistoryItem[] = conditions.map((c) => {
@@ -75,7 +88,7 @@ export class HistoryRepository {
              SELECT id FROM search_history WHERE user_id = @userId
              ORDER BY created_at DESC, id DESC LIMIT @keep)`,
         )
-        .run({ userId, keep: SEARCH_HISTORY_LIMIT });
+        .run({ userId, keep: sqlLimit(this.keep.searches) });
     })();
   }
 

@@ -1,8 +1,12 @@
 import type Database from 'better-sqlite3';
+import { loadLimits } from '../config.ts';
+import type { Limits } from '../context.ts';
+import { CodeRepository } from './codes.ts';
 import { FeedbackRepository } from './feedback.ts';
 import { FolderRepository } from './folders.ts';
 import { FollowRepository } from './follows.ts';
 import { HistoryRepository } from './history.ts';
+import { ThrottleRepository } from './throttle.ts';
 import { UserRepository } from './users.ts';
 
 export interface Repositories {
@@ -11,14 +15,19 @@ export interface Repositories {
   follows: FollowRepository;
   history: HistoryRepository;
   feedback: FeedbackRepository;
+  codeStore: CodeRepository;
+  throttle: ThrottleRepository;
 }
 
-export function repositories(db: Database.Database): Repositories {
+/** `limits` bounds what one user keeps (history, folders, followed searches, feedback). */
+export function repositories(db: Database.Database, limits: Limits = loadLimits({})): Repositories {
   return {
     users: new UserRepository(db),
-    folders: new FolderRepository(db),
-    follows: new FollowRepository(db),
-    history: new HistoryRepository(db),
-    feedback: new FeedbackRepository(db),
+    folders: new FolderRepository(db, limits.folders),
+    follows: new FollowRepository(db, limits.followedSearches),
+    history: new HistoryRepository(db, { browses: limits.browseHistory, searches: limits.searchHistory }),
+    feedback: new FeedbackRepository(db, limits.feedback),
+    codeStore: new CodeRepository(db),
+    throttle: new ThrottleRepository(db),
   };
 }

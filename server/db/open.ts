@@ -3,13 +3,180 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
 
-/** Opens (creating when needed) the service database in `dataDir`, in WAL mode, migrated. */
+export const DATABASE_FILE = 'tandrel.db';
+const LOCK_FILE = 'tandrel.lock';
+
+/** A reason the service cannot start, worded for the operator in one line. */
+export class StartupError extends Error {
+  override name = 'StartupError';
+}
+
+/**
+ * Opens (creating when needed) the service database in `dataDir`, in WAL mode, migrated.
+ * Every commit is synced to the disk (synchronous=FULL): an acknowledged write of a user's
+ * material survives a power loss, not only a crash of the process.
+ */
 export function openDatabase(dataDir: string): Database.Database {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tandrel.db'));
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+export interface ServiceDatabase {
+  db: Database.Database;
+  /** Closes the database and gives up the folder. */
+  close(): void;
+}
+
+/**
+ * The service's own start: the folder must be usable, no other service may hold it, the log of
+ * unfinished writes must be whole, and the database must pass a quick integrity check. Each
+ * failure is a StartupError that names the folder or file.
+ */
+export function openServiceDatabase(dataDir: string): ServiceDatabase {
+  ensureFolder(dataDir);
+  const lock = lockFolder(dataDir);
+  let db: Database.Database | null = null;
+  try {
+    const file = path.join(dataDir, DATABASE_FILE);
+    const lost = lostCommits(`${file}-wal`);
+    if (lost > 0) {
+      throw new StartupError(
+        `${file}-wal is damaged: ${lost} committed transaction(s) after the damage would be lost; ` +
+          'copy the file aside (keep it) and restore DATA_DIR from a backup, or remove it to start without them',
+      );
+    }
+    db = openDatabase(dataDir);
+    const check = db.pragma('quick_check(1)', { simple: true });
+    if (check !== 'ok') {
+      throw new StartupError(`${file} is damaged (integrity check: ${String(check)}); restore it from a backup`);
+    }
+    const opened = db;
+    return {
+      db: opened,
+      close() {
+        opened.close();
+        lock.close();
+      },
+    };
+  } catch (err) {
+    db?.close();
+    lock.close();
+    throw err instanceof StartupError ? err : new StartupError(describeStartupError(err, dataDir));
+  }
+}
+
+function ensureFolder(dataDir: string): void {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    if (!fs.statSync(dataDir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    fs.accessSync(dataDir, fs.constants.R_OK | fs.constants.W_OK);
+  } catch (err) {
+    throw new StartupError(describeStartupError(err, dataDir));
+  }
+}
+
+/**
+ * Holds an exclusive lock on the folder for the life of the process: a small database of its own
+ * in locking_mode EXCLUSIVE with a write done, so the operating system releases it when the
+ * process ends in any way, and a second service on the same folder is refused at once.
+ */
+function lockFolder(dataDir: string): Database.Database {
+  const file = path.join(dataDir, LOCK_FILE);
+  let lock: Database.Database;
+  try {
+    lock = new Database(file, { timeout: 0 });
+  } catch (err) {
+    throw new StartupError(describeStartupError(err, dataDir));
+  }
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER, since TEXT)');
+    lock.prepare('DELETE FROM holder').run();
+    lock.prepare('INSERT INTO holder VALUES (?, ?)').run(process.pid, new Date().toISOString());
+    return lock;
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new StartupError(`DATA_DIR ${dataDir} is in use by another Tandrel service; stop it or choose another DATA_DIR`);
+    }
+    throw new StartupError(describeStartupError(err, dataDir));
+  }
+}
+
+/** One line for what went wrong at start, naming DATA_DIR where the folder is the cause. */
+export function describeStartupError(err: unknown, dataDir: string): string {
+  if (err instanceof StartupError) return err.message;
+  const code = String((err as { code?: string }).code ?? '');
+  const message = err instanceof Error ? err.message : String(err);
+  if (code === 'ENOENT') return `DATA_DIR ${dataDir} is missing and cannot be created`;
+  if (code === 'ENOTDIR' || code === 'EEXIST') return `DATA_DIR ${dataDir} is not a folder`;
+  if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM' || code.startsWith('SQLITE_READONLY')) {
+    return `DATA_DIR ${dataDir} is read-only or not accessible: the service must write its database there`;
+  }
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code.startsWith('SQLITE_FULL')) {
+    return `DATA_DIR ${dataDir} is full: free some space and start again`;
+  }
+  if (code.startsWith('SQLITE_CANTOPEN')) return `DATA_DIR ${dataDir}: the database cannot be opened there (${message})`;
+  if (code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_NOTADB')) {
+    return `${path.join(dataDir, DATABASE_FILE)} is damaged or not a Tandrel database (${message}); restore it from a backup`;
+  }
+  return `${message}${code ? ` (${code})` : ''}`;
+}
+
+/**
+ * Committed transactions in a write-ahead log that SQLite would drop without a word: it replays the
+ * log up to the first frame whose checksum fails, so commits written after a damaged frame are lost.
+ * Counts the commit frames of the log's current generation (same salts) after the first bad one;
+ * 0 when the log is whole or absent. A torn last transaction that never committed counts nothing.
+ */
+export function lostCommits(walFile: string): number {
+  let data: Buffer;
+  try {
+    data = fs.readFileSync(walFile);
+  } catch {
+    return 0;
+  }
+  if (data.length < 32) return 0;
+  const magic = data.readUInt32BE(0);
+  if (magic !== 0x377f0682 && magic !== 0x377f0683) return 0;
+  const bigEndian = magic === 0x377f0683;
+  const pageSize = data.readUInt32BE(8);
+  const salt1 = data.readUInt32BE(16);
+  const salt2 = data.readUInt32BE(20);
+  const frameSize = 24 + pageSize;
+  let [s0, s1] = walChecksum(data, 0, 24, bigEndian, 0, 0);
+  if (s0 !== data.readUInt32BE(24) || s1 !== data.readUInt32BE(28)) return 0;
+
+  let broken = false;
+  let lost = 0;
+  for (let at = 32; at + frameSize <= data.length; at += frameSize) {
+    const current = data.readUInt32BE(at + 8) === salt1 && data.readUInt32BE(at + 12) === salt2;
+    const commit = data.readUInt32BE(at + 4) !== 0;
+    if (broken) {
+      if (current && commit) lost += 1;
+      continue;
+    }
+    if (!current) break; // the rest is left from an earlier generation of the log
+    [s0, s1] = walChecksum(data, at, 8, bigEndian, s0, s1);
+    [s0, s1] = walChecksum(data, at + 24, pageSize, bigEndian, s0, s1);
+    broken = s0 !== data.readUInt32BE(at + 16) || s1 !== data.readUInt32BE(at + 20);
+  }
+  return lost;
+}
+
+/** SQLite's log checksum over `length` bytes (a multiple of 8) from `start`, continuing from s0, s1. */
+function walChecksum(data: Buffer, start: number, length: number, bigEndian: boolean, s0: number, s1: number): [number, number] {
+  for (let i = start; i < start + length; i += 8) {
+    const x0 = bigEndian ? data.readUInt32BE(i) : data.readUInt32LE(i);
+    const x1 = bigEndian ? data.readUInt32BE(i + 4) : data.readUInt32LE(i + 4);
+    s0 = (s0 + x0 + s1) >>> 0;
+    s1 = (s1 + x1 + s0) >>> 0;
+  }
+  return [s0, s1];
 }

@@ -77,6 +77,28 @@ function toRecord(r: UserRow): UserRecord {
   };
 }
 
+interface SessionRow {
+  user_id: number;
+  created_at: number;
+  last_seen: number;
+}
+
+/** How long sessions live: `idleMs` unused, `maxMs` after the login at most. */
+export interface SessionLife {
+  idleMs: number;
+  maxMs: number;
+}
+
+/** The result of `write`, or null when it broke a unique key: a race lost to another request. */
+function uniqueOrNull<T>(write: () => T): T | null {
+  try {
+    return write();
+  } catch (err) {
+    if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT_UNIQUE')) return null;
+    throw err;
+  }
+}
+
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
 /** Accounts and their sessions. Session tokens are kept only as SHA-256 digests. */
@@ -86,6 +108,7 @@ export class UserRepository {
   private readonly byWx;
   private readonly insertStmt;
   private readonly sessionUser;
+  private readonly touchStmt;
 
   constructor(private readonly db: Database.Database) {
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
@@ -101,9 +124,10 @@ export class UserRepository {
        VALUES (@loginName, @mobilePhone, @email, @passwordHash, @keyName, @sex, @regional,
          @headPortrait, @wxId, @type, @createTime)`,
     );
-    this.sessionUser = db.prepare<[string], { user_id: number }>(
-      'SELECT user_id FROM sessions WHERE token_hash = ?',
+    this.sessionUser = db.prepare<[string], SessionRow>(
+      'SELECT user_id, created_at, last_seen FROM sessions WHERE token_hash = ?',
     );
+    this.touchStmt = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
   }
 
   get(id: number): UserRecord | null {
@@ -149,6 +173,11 @@ export class UserRepository {
     return this.get(Number(info.lastInsertRowid))!;
   }
 
+  /** As `create`, but null when the name, phone, address or WeChat id is already an account's. */
+  tryCreate(u: NewUser, now: number): UserRecord | null {
+    return uniqueOrNull(() => this.create(u, now));
+  }
+
   updateProfile(id: number, p: Profile): void {
     this.db
       .prepare(
@@ -162,24 +191,28 @@ export class UserRepository {
     this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
   }
 
-  /** Binds a new phone number; the account name follows when it was the old number. */
-  setMobilePhone(id: number, phone: string): void {
-    this.db
-      .prepare(
-        `UPDATE users SET login_name = CASE WHEN login_name <> '' AND login_name = mobile_phone
-           THEN @v ELSE login_name END, mobile_phone = @v WHERE id = @id`,
-      )
-      .run({ v: phone, id });
+  /** Binds a new phone number; the account name follows when it was the old number. False when it is taken. */
+  setMobilePhone(id: number, phone: string): boolean {
+    return uniqueOrNull(() =>
+      this.db
+        .prepare(
+          `UPDATE users SET login_name = CASE WHEN login_name <> '' AND login_name = mobile_phone
+             THEN @v ELSE login_name END, mobile_phone = @v WHERE id = @id`,
+        )
+        .run({ v: phone, id }),
+    ) !== null;
   }
 
-  /** Binds a new e-mail address; the account name follows when it was the old address. */
-  setEmail(id: number, email: string): void {
-    this.db
-      .prepare(
-        `UPDATE users SET login_name = CASE WHEN login_name <> '' AND login_name = email
-           THEN @v ELSE login_name END, email = @v WHERE id = @id`,
-      )
-      .run({ v: email, id });
+  /** Binds a new e-mail address; the account name follows when it was the old address. False when it is taken. */
+  setEmail(id: number, email: string): boolean {
+    return uniqueOrNull(() =>
+      this.db
+        .prepare(
+          `UPDATE users SET login_name = CASE WHEN login_name <> '' AND login_name = email
+             THEN @v ELSE login_name END, email = @v WHERE id = @id`,
+        )
+        .run({ v: email, id }),
+    ) !== null;
   }
 
   setHeadPortrait(id: number, address: string): string {
@@ -193,16 +226,37 @@ export class UserRepository {
     this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
   }
 
-  createSession(userId: number, now: number): string {
+  /** Opens a session; the user's sessions that have run out are removed on the way. */
+  createSession(userId: number, now: number, life?: SessionLife): string {
     const token = crypto.randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), userId, now);
+    this.db.transaction(() => {
+      if (life) {
+        const since = (ms: number) => (Number.isFinite(ms) ? now - ms : Number.MIN_SAFE_INTEGER);
+        this.db
+          .prepare('DELETE FROM sessions WHERE user_id = ? AND (last_seen < ? OR created_at < ?)')
+          .run(userId, since(life.idleMs), since(life.maxMs));
+      }
+      this.db
+        .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)')
+        .run(sha256(token), userId, now, now);
+    })();
     return token;
   }
 
-  userOfToken(token: string): number | null {
-    return this.sessionUser.get(sha256(token))?.user_id ?? null;
+  /**
+   * The user of a live session, or null. A session that has run out is ended; a live one is marked
+   * as used, at most once a minute so that reading does not write on every request.
+   */
+  userOfToken(token: string, now: number, life: SessionLife): number | null {
+    const hash = sha256(token);
+    const row = this.sessionUser.get(hash);
+    if (!row) return null;
+    if (now - row.last_seen > life.idleMs || now - row.created_at > life.maxMs) {
+      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+      return null;
+    }
+    if (now - row.last_seen >= Math.min(60_000, life.idleMs / 10)) this.touchStmt.run(now, hash);
+    return row.user_id;
   }
 
   endSession(token: string): void {
@@ -211,5 +265,10 @@ export class UserRepository {
 
   endAllSessions(userId: number): void {
     this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+
+  /** Ends every session of the user but the one of `keepToken`. */
+  endOtherSessions(userId: number, keepToken: string | null): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepToken ? sha256(keepToken) : '');
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AVATAR_LIMIT } from './account.ts';
-import { DEMO, harness, login, multipart, outboxCode, rowsOf, sendCode, signUp, type Harness } from '../testing.ts';
+import { AVATAR_LIMIT, AVATAR_SIZE } from './account.ts';
+import sharp from 'sharp';
+import { DEMO, harness, jpegPicture, login, multipart, outboxCode, rowsOf, sendCode, signUp, type Harness } from '../testing.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -221,7 +222,8 @@ describe('verification codes', () => {
     const body = (code: string, loginName = '13922220000') => ({ loginName, OriginalLoginName: '13911110000', code, id: me.id });
     const code = await sendCode(h, '13922220000');
     expect((await h.post('/api/provider/user/iphoneRegister', body(code))).json().code).toBe(401); // no token
-    const taken = (await h.post('/api/provider/user/iphoneRegister', body(code, DEMO.loginName), me.token)).json();
+    // Whether a number is taken is told only to whoever holds a code sent to it.
+    const taken = (await h.post('/api/provider/user/iphoneRegister', body(await sendCode(h, DEMO.loginName), DEMO.loginName), me.token)).json();
     expect(taken.code).toBe(409);
     expect((await h.post('/api/provider/user/iphoneRegister', body(code), me.token)).json()).toMatchObject({ code: 200 });
     const data = (await h.post('/api/provider/user/info', { id: me.id }, me.token)).json().data;
@@ -273,8 +275,9 @@ describe('cancellation', () => {
     await h.post('/api/provider/advice/save', { createEntity: me.id, content: '建议', num: '1' }, me.token);
     await h.post('/api/provider/browsSearch/postBrowsSearch', { browsSearch: '[{"text":"内容:合同","value":"content:合同"}]', id: me.id, type: 1 }, me.token);
     h.app.ctx.browse.record(me.id, { docId: h.docIds[2], title: 't', paragraphs: [] });
-    const upload = multipart('file', 'a.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    const upload = multipart('file', 'a.jpg', await jpegPicture(40, 40));
     const img = (await h.app.inject({ method: 'POST', url: '/api/provider/user/uploadFace/', ...upload, headers: { ...upload.headers, authorization: `Bearer ${me.token}` } })).json();
+    expect((await h.app.inject({ method: 'GET', url: `/static/imgUrl${img.imgUrl}` })).statusCode).toBe(200);
 
     const tables = ['folders', 'collections', 'attention_cases', 'attention_searches', 'feedback', 'search_history', 'browse_history', 'sessions'];
     for (const t of tables) expect(rowsOf(h, t, me.id), t).toBeGreaterThan(0);
@@ -300,15 +303,16 @@ describe('avatar upload', () => {
     });
   };
 
-  it('stores a JPEG under a name of its own and serves it at the image base + imgUrl', async () => {
+  it('stores a JPEG under a name of its own, scaled to the avatar size, and serves it at the image base + imgUrl', async () => {
     const me = await login(h, DEMO.loginName, DEMO.password);
-    const r = await upload(jpeg, me.token);
+    const r = await upload(await jpegPicture(1200, 900), me.token);
     expect(r.statusCode).toBe(200);
     const { imgUrl } = r.json();
     expect(imgUrl).toMatch(/^\/[0-9a-f]{32}\.jpg$/);
     const got = await h.app.inject({ method: 'GET', url: `/static/imgUrl${imgUrl}` });
     expect(got.statusCode).toBe(200);
-    expect(got.rawPayload.equals(jpeg)).toBe(true);
+    expect(got.headers['content-type']).toBe('image/jpeg');
+    expect(await sharp(got.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: AVATAR_SIZE, height: AVATAR_SIZE * 3 / 4 });
     const again = await login(h, DEMO.loginName, DEMO.password);
     expect(again.user.headPortrait).toBe(`/static/imgUrl${imgUrl}`);
   });

@@ -2,14 +2,20 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-import { bearerToken, hashPassword, verifyPassword } from '../auth.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { LoginThrottle, bearerToken, hashPassword, verifyPassword } from '../auth.ts';
+import { waitText, type CheckResult, type IssueResult } from '../codes.ts';
 import type { AppContext } from '../context.ts';
 import type { UserRecord } from '../db/users.ts';
+import { HOUR, perClient } from '../limits.ts';
 import type { Services } from '../services.ts';
+import { unsafeName, unsafeText } from '../text.ts';
 import { EXPIRED, Id, NOBODY, Text, Typed, body, ok, ownerCheck, refuse, sessionUser } from './reply.ts';
 
 export const AVATAR_LIMIT = 2 * 1024 * 1024;
+/** Stored avatars fit in this square: three times the largest size a screen shows them at. */
+export const AVATAR_SIZE = 360;
 
 const PHONE = /^1\d{10}$/;
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
@@ -28,6 +34,25 @@ const PASSWORD_MAX = 64;
 const passwordOk = (p: string) => [...p].length >= PASSWORD_MIN && [...p].length <= PASSWORD_MAX;
 const PASSWORD_RULE = `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
 const BAD_CODE = '验证码错误或已失效';
+const NO_GRANT = '请先获取并验证验证码';
+
+/** The refusal of a code check that failed: a wrong or stale code, or an address locked by wrong ones. */
+function codeRefusal(result: Exclude<CheckResult, { ok: true }>) {
+  return result.locked ? refuse(429, `验证码错误次数过多，请${waitText(result.retryAfterMs)}后再试`) : refuse(400, BAD_CODE);
+}
+
+function issueRefusal(result: Exclude<IssueResult, { ok: true }>) {
+  const wait = waitText(result.retryAfterMs);
+  const text = {
+    interval: `验证码发送过于频繁，请${wait}后再试`,
+    hourly: `验证码发送次数过多，请${wait}后再试`,
+    daily: `验证码发送次数已达每日上限，请${wait}后再试`,
+    locked: `验证码错误次数过多，请${wait}后再试`,
+  }[result.reason];
+  return refuse(429, text);
+}
+
+const clientOf = (req: FastifyRequest) => req.ip;
 
 const LoginName = Typed();
 
@@ -74,27 +99,41 @@ const byId = (b: Record<string, unknown>) => b.id;
 export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
   ownerCheck(app, ctx);
   const { users, codes } = s;
+  const limits = ctx.config.limits;
+  const life = { idleMs: limits.sessionIdleMs, maxMs: limits.sessionMaxMs };
+  const passwords = new LoginThrottle(s.throttle, s.now, limits);
+  // Code requests and code checks from one client address, the checks of all three paths together.
+  const sending = { rateLimit: perClient(limits.codeRequestsPerClient, HOUR) };
+  const checking = { rateLimit: perClient(limits.codeChecksPerClient, HOUR, 'code-check') };
+  const lockedOut = (ms: number) => refuse(429, `密码错误次数过多，请${waitText(ms)}后再试，或使用验证码登录`);
 
-  const loggedIn = (user: UserRecord) => ({ ...user, token: users.createSession(user.id, s.now()) });
+  const loggedIn = (user: UserRecord) => ({ ...user, token: users.createSession(user.id, s.now(), life) });
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/provider/user/login',
     { schema: body(LoginBody) },
     async (req) => {
-      const found = users.findByIdentifier(normalise(req.body.loginName));
-      if (!found || !(await verifyPassword(req.body.password, found.passwordHash))) {
+      const name = normalise(req.body.loginName);
+      const locked = passwords.lockedFor(name, clientOf(req));
+      if (locked > 0) return lockedOut(locked);
+      const found = users.findByIdentifier(name);
+      // An unknown name is checked against a stand-in hash: the answer takes as long as for a known one.
+      if (!(await verifyPassword(req.body.password, found?.passwordHash ?? null)) || !found) {
+        passwords.failed(name, clientOf(req));
         return refuse(400, '账号或密码错误');
       }
+      passwords.succeeded(name);
       return ok('登录成功', loggedIn(found.user));
     },
   );
 
   app.post<{ Body: Static<typeof SmsLoginBody> }>(
     '/provider/user/smsLogin',
-    { schema: body(SmsLoginBody) },
+    { schema: body(SmsLoginBody), config: checking },
     async (req) => {
       const name = normalise(req.body.loginName);
-      if (!codes.check(name, req.body.code.trim())) return refuse(400, BAD_CODE);
+      const checked = codes.check(name, req.body.code.trim());
+      if (!checked.ok) return codeRefusal(checked);
       const found = users.findByIdentifier(name);
       if (!found) return refuse(404, '该账号尚未注册，请先注册');
       return ok('登录成功', loggedIn(found.user));
@@ -103,15 +142,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
 
   app.post<{ Body: Static<typeof MessageBody> }>(
     '/provider/sms/message',
-    { schema: body(MessageBody) },
+    { schema: body(MessageBody), config: sending },
     async (req) => {
       const name = normalise(req.body.loginName);
       const phone = isPhone(name);
       if (!phone && !isEmail(name)) return refuse(400, '请输入正确的手机号码或电子邮箱');
       const sent = codes.issue(name);
-      if (!sent.ok) {
-        return refuse(429, `验证码发送过于频繁，请${Math.ceil(sent.retryAfterMs / 1000)}秒后再试`);
-      }
+      if (!sent.ok) return issueRefusal(sent);
       return ok(phone ? '验证码已发送，请注意查收短信' : '验证码已发送至您的邮箱');
     },
   );
@@ -121,19 +158,23 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     '/provider/user/iphoneRegister',
     {
       schema: body(IphoneRegisterBody),
-      config: { owner: (b) => (b.id === undefined && b.OriginalLoginName === undefined ? NOBODY : b.id) },
+      config: { owner: (b) => (b.id === undefined && b.OriginalLoginName === undefined ? NOBODY : b.id), ...checking },
     },
     async (req) => {
       const name = normalise(req.body.loginName);
       const code = req.body.code.trim();
       if (req.body.id === undefined && req.body.OriginalLoginName === undefined) {
-        return codes.checkAndGrant(name, code) ? ok('验证成功') : refuse(400, BAD_CODE);
+        const checked = codes.checkAndGrant(name, code);
+        return checked.ok ? ok('验证成功') : codeRefusal(checked);
       }
       const userId = sessionUser(ctx, req);
       if (!isPhone(name)) return refuse(400, '请输入正确的手机号码');
-      if (users.identifierTaken(name, userId)) return refuse(409, '该手机号已被其他账号绑定');
-      if (!codes.check(name, code)) return refuse(400, BAD_CODE);
-      users.setMobilePhone(userId, name);
+      // The code first: only the holder of the number learns whether another account has it.
+      const checked = codes.check(name, code);
+      if (!checked.ok) return codeRefusal(checked);
+      if (users.identifierTaken(name, userId) || !users.setMobilePhone(userId, name)) {
+        return refuse(409, '该手机号已被其他账号绑定');
+      }
       return ok('手机号修改成功');
     },
   );
@@ -145,12 +186,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const name = normalise(req.body.loginName);
       const phone = isPhone(name);
       if (!phone && !isEmail(name)) return refuse(400, '请输入正确的手机号码或电子邮箱');
-      if (!codes.hasGrant(name)) return refuse(403, '请先获取并验证验证码');
-      if (users.identifierTaken(name)) return refuse(409, '该账号已注册，请直接登录');
+      if (!codes.hasGrant(name)) return refuse(403, NO_GRANT);
+      const taken = refuse(409, '该账号已注册，请直接登录');
+      if (users.identifierTaken(name)) return taken;
       if (!passwordOk(req.body.password)) return refuse(400, PASSWORD_RULE);
       if ([...req.body.keyName].length > 24) return refuse(400, '昵称不能超过24个字符');
+      if (unsafeName(req.body.keyName)) return refuse(400, '昵称不能包含控制字符');
+      // The grant is used up before the slow hash, so that of concurrent requests on one code only one goes on.
+      if (!codes.takeGrant(name)) return refuse(403, NO_GRANT);
       const passwordHash = await hashPassword(req.body.password);
-      users.create(
+      const created = users.tryCreate(
         {
           loginName: name,
           mobilePhone: phone ? name : '',
@@ -160,8 +205,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
         },
         s.now(),
       );
-      codes.dropGrant(name);
-      return ok('注册成功，请登录');
+      return created ? ok('注册成功，请登录') : taken;
     },
   );
 
@@ -170,28 +214,31 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     { schema: body(RetrieveBody) },
     async (req) => {
       const name = normalise(req.body.loginName);
-      if (!codes.hasGrant(name)) return refuse(403, '请先获取并验证验证码');
+      if (!codes.hasGrant(name)) return refuse(403, NO_GRANT);
       const found = users.findByIdentifier(name);
       if (!found) return refuse(404, '该账号尚未注册');
       if (!passwordOk(req.body.password)) return refuse(400, PASSWORD_RULE);
+      if (!codes.takeGrant(name)) return refuse(403, NO_GRANT);
       users.setPasswordHash(found.user.id, await hashPassword(req.body.password));
       // A forgotten password may be a stolen one: every open session ends with it.
       users.endAllSessions(found.user.id);
-      codes.dropGrant(name);
+      passwords.succeeded(name);
       return ok('密码重置成功，请重新登录');
     },
   );
 
   app.post<{ Body: Static<typeof EmailRegisterBody> }>(
     '/provider/user/emailRegister',
-    { schema: body(EmailRegisterBody), config: { owner: byId } },
+    { schema: body(EmailRegisterBody), config: { owner: byId, ...checking } },
     async (req) => {
       const userId = sessionUser(ctx, req);
       const name = normalise(req.body.loginName);
       if (!isEmail(name)) return refuse(400, '请输入正确的邮箱地址');
-      if (users.identifierTaken(name, userId)) return refuse(409, '该邮箱已被其他账号绑定');
-      if (!codes.check(name, req.body.code.trim())) return refuse(400, BAD_CODE);
-      users.setEmail(userId, name);
+      const checked = codes.check(name, req.body.code.trim());
+      if (!checked.ok) return codeRefusal(checked);
+      if (users.identifierTaken(name, userId) || !users.setEmail(userId, name)) {
+        return refuse(409, '该邮箱已被其他账号绑定');
+      }
       return ok('邮箱修改成功');
     },
   );
@@ -261,6 +308,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       if (len(b.company) > 50) return refuse(400, '单位不能超过50个字符');
       if (len(b.signature) > 200) return refuse(400, '个性签名不能超过200个字符');
       if (len(b.regional) > 50) return refuse(400, '地域不能超过50个字符');
+      for (const [text, what] of [[b.keyName, '姓名/昵称'], [b.company, '单位'], [b.regional, '地域']] as const) {
+        if (unsafeName(text)) return refuse(400, `${what}不能包含控制字符`);
+      }
+      if (unsafeText(b.signature)) return refuse(400, '个性签名不能包含控制字符');
       // The account name is proven by a code when it changes, so it is not taken from here.
       users.updateProfile(userId, {
         keyName: b.keyName,
@@ -279,12 +330,20 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     { schema: body(ReviseBody), config: { owner: byId } },
     async (req) => {
       const userId = sessionUser(ctx, req);
+      // A stolen session must not become a way to guess the password: the same lock-out as the login.
+      const account = `#${userId}`;
+      const locked = passwords.lockedFor(account, clientOf(req));
+      if (locked > 0) return refuse(429, `原密码错误次数过多，请${waitText(locked)}后再试`);
       // `password` is the current password, `OriginalPassword` the new one.
       if (!(await verifyPassword(req.body.password, users.passwordHashOf(userId)))) {
+        passwords.failed(account, clientOf(req));
         return refuse(400, '原密码错误');
       }
+      passwords.succeeded(account);
       if (!passwordOk(req.body.OriginalPassword)) return refuse(400, PASSWORD_RULE);
       users.setPasswordHash(userId, await hashPassword(req.body.OriginalPassword));
+      // Whoever else holds a session of this account loses it with the old password.
+      users.endOtherSessions(userId, bearerToken(req));
       return ok('密码修改成功');
     },
   );
@@ -303,27 +362,48 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     const userId = ctx.auth.userOf(req);
     if (userId === null) return reply.code(401).send(refuse(401, EXPIRED));
     if (!req.isMultipart()) return reply.code(415).send(refuse(415, '请以表单上传图片文件'));
-    const part = await req.file({ limits: { fileSize: AVATAR_LIMIT, files: 1, fields: 5 } });
-    if (!part || part.fieldname !== 'file') return reply.code(400).send(refuse(400, '请选择要上传的图片'));
     let data: Buffer;
     try {
+      const part = await req.file({ limits: { fileSize: AVATAR_LIMIT, files: 1, fields: 5 } });
+      if (!part || part.fieldname !== 'file') return reply.code(400).send(refuse(400, '请选择要上传的图片'));
       data = await part.toBuffer();
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         return reply.code(413).send(refuse(413, `图片不能超过${AVATAR_LIMIT / 1024 / 1024}MB`));
       }
-      throw err;
+      // A body that is not a well-formed form (no boundary, cut short, ...) is the sender's fault.
+      const status = (err as { statusCode?: number }).statusCode;
+      const code = typeof status === 'number' && status >= 400 && status < 500 ? status : 400;
+      return reply.code(code).send(refuse(code, '上传内容格式有误'));
     }
-    if (data.length < 3 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) {
-      return reply.code(415).send(refuse(415, '仅支持JPEG格式的图片'));
-    }
+    const picture = await reencodedAvatar(data);
+    if (!picture) return reply.code(415).send(refuse(415, '仅支持JPEG格式的图片'));
     const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
     await fs.mkdir(s.avatarsDir, { recursive: true });
-    await fs.writeFile(path.join(s.avatarsDir, name), data);
+    await fs.writeFile(path.join(s.avatarsDir, name), picture);
     const old = users.setHeadPortrait(userId, `${AVATAR_PREFIX}${name}`);
     await removeAvatar(s.avatarsDir, old);
     return { code: 200, remark: '上传成功', imgUrl: `/${name}` };
   });
+}
+
+/**
+ * The avatar as a fresh JPEG of at most AVATAR_SIZE square, turned upright and without its metadata;
+ * null for anything that does not decode as a JPEG, whatever its first bytes say.
+ */
+export async function reencodedAvatar(data: Buffer): Promise<Buffer | null> {
+  if (data.length < 3 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return null;
+  try {
+    const image = sharp(data, { limitInputPixels: 50_000_000 });
+    if ((await image.metadata()).format !== 'jpeg') return null;
+    return await image
+      .rotate()
+      .resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+  } catch {
+    return null;
+  }
 }
 
 /** Where avatars are served; the user record holds the whole address. */

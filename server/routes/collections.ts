@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { Services } from '../services.ts';
+import { unsafeName } from '../text.ts';
 import { Id, Typed, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
 
 const DocId = Type.String({ minLength: 1, maxLength: 100 });
@@ -15,6 +16,7 @@ function folderNameProblem(name: string, min: number): string | null {
   if (n === 0) return '文件夹名称不能为空';
   if (n < min || [...name].length > 24) return `文件夹名称须为${min}-24个字符`;
   if (FORBIDDEN.test(name)) return '文件夹名称不能包含@《/等字符';
+  if (unsafeName(name)) return '文件夹名称不能包含控制字符';
   return null;
 }
 
@@ -62,7 +64,9 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
       const problem = folderNameProblem(req.body.keyName, 2);
       if (problem) return refuse(400, problem);
       if (folders.nameTaken(userId, name)) return refuse(409, '已存在同名文件夹');
-      return ok('创建成功', folders.create(userId, name, s.now()));
+      const created = folders.create(userId, name, s.now());
+      if (!created) return refuse(409, `文件夹数量已达上限（${folders.maxFolders}个）`);
+      return ok('创建成功', created);
     },
   );
 

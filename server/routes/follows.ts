@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { parseConditionText, type Condition } from '../db/conditions.ts';
 import { page } from '../db/paging.ts';
 import type { Services } from '../services.ts';
+import { unsafeName } from '../text.ts';
 import { caseRecord } from './collections.ts';
 import { EXPIRED, Id, Limit, PageNo, Text, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
 
@@ -113,7 +114,10 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
       const label = req.body.label.trim();
       if (label === '') return refuse(400, '请输入条件命名');
       if ([...label].length > 200) return refuse(400, '条件命名不能超过200个字符');
-      follows.followSearch(userId, req.body.attentionSearch as Condition[], label, s.now());
+      if (unsafeName(label)) return refuse(400, '条件命名不能包含控制字符');
+      if (!follows.followSearch(userId, req.body.attentionSearch as Condition[], label, s.now())) {
+        return refuse(409, `关注的检索条件已达上限（${follows.maxSearches}条），请先取消部分关注`);
+      }
       return ok('关注成功');
     },
   );

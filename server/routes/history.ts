@@ -5,6 +5,7 @@ import { parseConditionText } from '../db/conditions.ts';
 import type { HistoryRepository } from '../db/history.ts';
 import { page } from '../db/paging.ts';
 import type { Services } from '../services.ts';
+import { caseRecord } from './collections.ts';
 import { Id, Limit, NOBODY, PageNo, Text, body, ok, ownerCheck, sessionUser } from './reply.ts';
 
 const plain = (html: unknown) => (typeof html === 'string' ? html.replace(/<[^>]*>/g, '') : '');
@@ -17,7 +18,7 @@ export function createBrowseRecorder(history: HistoryRepository, now: () => numb
       if ((typeof docId !== 'string' && typeof docId !== 'number') || String(docId) === '') return;
       const paragraphs = Array.isArray(doc.paragraphs) ? (doc.paragraphs as { content?: unknown }[]) : [];
       const title = plain(doc.title) || plain(paragraphs[0]?.content);
-      history.recordBrowse(userId, String(docId), title, doc, now());
+      history.recordBrowse(userId, String(docId), title, now());
     },
   };
 }
@@ -45,7 +46,7 @@ export async function historyRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const { totalCount, list } = history.listBrowse(userId, page(req.body.page, req.body.limit));
       return ok('查询成功', {
         totalCount,
-        list: list.map((r) => ({ keyName, title: r.title, createEntity: r.createTime, codId: r.doc, docId: r.docId })),
+        list: list.map((r) => ({ keyName, title: r.title, createEntity: r.createTime, codId: caseRecord(s, r.docId), docId: r.docId })),
       });
     },
   );

@@ -210,7 +210,8 @@ describe('browse history', () => {
     expect(first.code).toBe(200);
     expect(first.data.totalCount).toBe(6);
     expect(first.data.list).toHaveLength(5);
-    expect(first.data.list[0]).toMatchObject({ keyName: '测试用户', title: '案例0', createEntity: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), codId: docs[0] });
+    // The history refers to the case; the reply carries the case record as the corpus holds it.
+    expect(first.data.list[0]).toMatchObject({ keyName: '测试用户', title: '案例0', createEntity: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), codId: h.app.ctx.cases!.get(docs[0]!.docId) });
     expect(first.data.list.map((r: { title: string }) => r.title)).toEqual(['案例0', '案例5', '案例4', '案例3', '案例2']);
     const second = await post('/api/provider/browshistory/list', { page: 2, limit: 5, id: me.id });
     expect(second.data.list.map((r: { title: string }) => r.title)).toEqual(['案例1']);

@@ -48,8 +48,8 @@ export function ensureDemo(
     const docs = cases.sample(8).map((id) => cases.get(id)).filter((d): d is Record<string, unknown> => d !== null);
     const docId = (d: Record<string, unknown>) => String(d.docId);
 
-    const works = r.folders.create(user.id, '建设工程', now - 20 * 24 * HOUR);
-    const contracts = r.folders.create(user.id, '合同纠纷参考', now - 19 * 24 * HOUR);
+    const works = r.folders.create(user.id, '建设工程', now - 20 * 24 * HOUR)!;
+    const contracts = r.folders.create(user.id, '合同纠纷参考', now - 19 * 24 * HOUR)!;
     docs.slice(0, 3).forEach((d, i) => r.folders.collect(user.id, works.id, docId(d), now - (10 - i) * HOUR));
     docs.slice(3, 5).forEach((d, i) => r.folders.collect(user.id, contracts.id, docId(d), now - (8 - i) * HOUR));
 
@@ -69,7 +69,7 @@ export function ensureDemo(
 
     docs.forEach((d, i) => {
       const paragraphs = Array.isArray(d.paragraphs) ? (d.paragraphs as { content?: unknown }[]) : [];
-      r.history.recordBrowse(user.id, docId(d), plain(d.title) || plain(paragraphs[0]?.content), d, now - (3 * 60 - i * 10) * 60_000);
+      r.history.recordBrowse(user.id, docId(d), plain(d.title) || plain(paragraphs[0]?.content), now - (3 * 60 - i * 10) * 60_000);
     });
     r.history.recordSearch(user.id, [{ createEntity: owner, text: '内容:合同', value: 'content:合同' }], now - 2 * HOUR);
     r.history.recordSearch(
@@ -81,7 +81,7 @@ export function ensureDemo(
       now - HOUR,
     );
 
-    const answered = r.feedback.save(user.id, '希望能按法院层级筛选检索结果。', '2026110930000', now - 3 * 24 * HOUR);
+    const answered = r.feedback.save(user.id, '希望能按法院层级筛选检索结果。', '2026110930000', now - 3 * 24 * HOUR)!;
     r.feedback.answer(
       answered,
       'Tandrel 客服',

@@ -1,0 +1,38 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The Content-Security-Policy of everything the service serves. The built client is scripts and
+ * style sheets of its own origin only (no inline script); Vant sets inline styles on its controls,
+ * so styles may be inline. Pictures come from the service (avatars), from data: addresses (the icon
+ * font and small images the bundle inlines) and from blob: addresses (the avatar preview). `extra`
+ * holds the origins of a separately hosted image or service base address.
+ */
+export function contentSecurityPolicy(extra: string[] = []): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...extra],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...extra],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * Security headers from a maintained plugin: nosniff, the policy above, no framing (also as
+ * X-Frame-Options for older web views). Avatars are fetched across origins by a client that runs
+ * from local files in a phone's web view, so resources may be read cross-origin.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, extra: string[] = []): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(extra) },
+    frameguard: { action: 'deny' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+}

@@ -1,0 +1,56 @@
+import rateLimit, { type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import type { ThrottleRepository } from './db/throttle.ts';
+
+/**
+ * A rate-limit store over the throttle events of the database, so that the per-client limits hold
+ * across restarts and, later, across instances. A refused request is not stored: a flood of them
+ * cannot grow the table. Routes that share `groupId` share one budget.
+ */
+function databaseStore(throttle: ThrottleRepository, now: () => number) {
+  const make = (scope: string): FastifyRateLimitStore => ({
+    incr(key, callback, timeWindow, max) {
+      try {
+        const t = now();
+        const k = `client:${scope}:${key}`;
+        const result = throttle.atomically(() => {
+          const times = throttle.times(k, t - timeWindow);
+          if (times.length < max) throttle.add([k], t);
+          const oldest = times[0] ?? t;
+          return { current: times.length + 1, ttl: Math.max(1, oldest + timeWindow - t) };
+        });
+        callback(null, result);
+      } catch (err) {
+        callback(err as Error);
+      }
+    },
+    child(options) {
+      const o = options as { groupId?: string; routeInfo?: { url?: string } };
+      return make(o.groupId ?? o.routeInfo?.url ?? options.path);
+    },
+  });
+  return class {
+    constructor() {
+      return make('global');
+    }
+  } as unknown as new () => FastifyRateLimitStore;
+}
+
+/**
+ * Per-client limits, off by default: a route opts in with `config.rateLimit` (see `perClient`).
+ * A refused request answers HTTP 429 with Retry-After; the error handler words the body.
+ */
+export async function registerRateLimit(app: FastifyInstance, throttle: ThrottleRepository, now: () => number): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseStore(throttle, now),
+    errorResponseBuilder: (_req, context) => Object.assign(new Error('too many requests'), { statusCode: context.statusCode, code: 'TANDREL_RATE_LIMITED' }),
+  });
+}
+
+export const HOUR = 3_600_000;
+
+/** The route option for at most `max` requests per client address per `windowMs`; Infinity turns it off. */
+export function perClient(max: number, windowMs: number, groupId?: string): RateLimitOptions | false {
+  return Number.isFinite(max) ? { max, timeWindow: windowMs, ...(groupId ? { groupId } : {}) } : false;
+}
