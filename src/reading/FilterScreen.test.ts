@@ -358,13 +358,32 @@ describe('facet failures and markup', () => {
     expect(sentTo('search/aggregation')).toHaveLength(2);
   });
 
+  it("never shows a left screen's late facets on the next one", async () => {
+    answer('*', { code: 0, data: { docs: [], total: 0 } });
+    const held: Array<() => void> = [];
+    answer('search/aggregation', (body) => {
+      const first = (body as { query: { and: Array<{ value?: string }> } }).query.and[0]?.value;
+      const aggs = [{ label: `${first}的层级`, children: [item('level', '法院层级', '高级法院', 3)] }];
+      return first === '合同' ? new Promise((resolve) => held.push(() => resolve({ code: 0, data: { aggs } }))) : { code: 0, data: { aggs } };
+    });
+    const mounted = await openFilter([HETONG], null);
+    await mounted.go('/home');
+    mounted.state.homeList = [{ createEntity: '0', text: '内容:纠纷', value: 'content:纠纷' }];
+    await mounted.go('/screen');
+    held[0]();
+    await settle();
+    expect(groups()).toEqual(['纠纷的层级']);
+  });
+
   it.each([
-    ['a reply without aggs', { code: 0, data: {} }],
-    ['a refusal', { code: 500, msg: 'bad' }],
-  ])('shows no facet of its own after %s', async (_name, reply) => {
+    ['a reply without aggs', { code: 0, data: {} }, ''],
+    ['a refusal', { code: 500, msg: 'bad' }, '筛选条件加载失败，点击重试'],
+    ['a reply without a code', { data: { aggs: FACETS } }, '筛选条件加载失败，点击重试'],
+  ])('shows no facet of its own after %s', async (_name, reply, status) => {
     await openFilter([HETONG], reply);
     expect(groups()).toEqual([]);
     expect(items()).toEqual([]);
+    expect($('.filter__items')?.textContent?.trim()).toBe(status);
   });
 
   it('renders service labels through the sanitiser and searches their words', async () => {
