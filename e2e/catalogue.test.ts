@@ -1,8 +1,42 @@
 import { describe, expect, it } from 'vitest';
 import { useJourney } from './harness';
+import type { Page, Request } from 'playwright-core';
 import { logInDemo, transitionsDone, waitForHash } from './road';
 
 const CAUSE = '建设工程施工合同纠纷';
+
+const categoryTitles = (page: Page) => page.locator('.list-hit__title').allInnerTexts();
+const categoryScrollTop = (page: Page) => page.locator('.list-screen__hits').evaluate((el) => el.scrollTop);
+
+/** Counts the category hit requests the page sends from now on. */
+function countCategoryPages(page: Page): { count(): number } {
+  let count = 0;
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/subsearch/search') count += 1;
+  });
+  return { count: () => count };
+}
+
+/** Scrolls the category list until it holds a few pages, then to its eighth hit; the offset reached. */
+async function scrollCategoryList(page: Page): Promise<number> {
+  const area = page.locator('.list-screen__hits');
+  await expect
+    .poll(
+      async () => {
+        await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return page.locator('.list-hit').count();
+      },
+      { timeout: 30000 },
+    )
+    .toBeGreaterThanOrEqual(15);
+  await page.locator('.list-hit__open').nth(7).scrollIntoViewIfNeeded();
+  // The list checks its end on the scroll event; give it two frames, then let any load it began finish.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.waitForFunction(() => !document.querySelector('.list-screen__hits .van-list__loading'));
+  const offset = await area.evaluate((el) => el.scrollTop);
+  expect(offset).toBeGreaterThan(0);
+  return offset;
+}
 
 // The keyword catalogue: from the tab bar to a cause's category list and back to the same place,
 // then down the classification of that cause into the result list.
@@ -39,13 +73,33 @@ describe('the keyword catalogue', () => {
     await shot('01-crux');
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
 
+    const firstPage = page.waitForRequest((r) => r.url().endsWith('/api/subsearch/search'));
     await tiles.filter({ hasText: CAUSE }).click();
     await waitForHash(page, '/list');
-    await page.goBack();
+    expect((await firstPage).postDataJSON()).toEqual({
+      query: { and: [{ field: 'cause', value: CAUSE }] },
+      params: { from: 0, size: 5, sort: ['_score desc'] },
+    });
+    const offset = await scrollCategoryList(page);
+    const titles = await categoryTitles(page);
+    await shot('02-list');
+
+    const pages = countCategoryPages(page);
+    await page.locator('.list-hit__open').nth(7).click();
+    await waitForHash(page, '/details');
+    await page.locator('.details__body').waitFor();
+    await shot('03-details');
+    await page.locator('.details .van-nav-bar__left').click();
+    await waitForHash(page, '/list');
+    await expect.poll(() => categoryScrollTop(page)).toBe(offset);
+    expect(await categoryTitles(page)).toEqual(titles);
+    expect(pages.count()).toBe(0);
+
+    await page.locator('.list-screen__back').click();
     await waitForHash(page, '/crux');
 
-    // The classification is entered by its path.
-    await page.goto(`${service.url}/#/keyWords`);
+    // The classification is entered by its path (no reload: the category list stays retained).
+    await page.evaluate(() => (location.hash = '#/keyWords'));
     const groups = page.locator('.van-sidebar-item');
     await groups.filter({ hasText: '合同纠纷' }).first().waitFor();
     await expect.poll(() => page.locator('.van-sidebar-item--select').innerText()).toBe(await groups.first().innerText());
@@ -53,21 +107,21 @@ describe('the keyword catalogue', () => {
     const causeTile = page.locator('.key-words__tile', { hasText: CAUSE });
     await causeTile.waitFor();
     expect(await page.locator('.van-tabbar-item--active').innerText()).toBe('关键词');
-    await shot('02-key-words');
+    await shot('04-key-words');
 
     await causeTile.click();
     await waitForHash(page, '/focusKeyword');
     const focus = page.locator('.node-column__tile', { hasText: '工程款支付' });
     await focus.waitFor();
     expect(await page.locator('.van-nav-bar__title').innerText()).toBe('争议焦点');
-    await shot('03-focus-keyword');
+    await shot('05-focus-keyword');
 
     await focus.click();
     await waitForHash(page, '/caseKeyword');
     const feature = page.locator('.node-column__tile', { hasText: '结算审计' });
     await feature.waitFor();
     expect(await page.locator('.van-nav-bar__title').innerText()).toBe('案情特征');
-    await shot('04-case-keyword');
+    await shot('06-case-keyword');
 
     const search = page.waitForRequest((r) => r.url().endsWith('/api/search/searchResult'));
     await feature.click();
@@ -86,6 +140,15 @@ describe('the keyword catalogue', () => {
     await page.locator('.hit-card').first().waitFor();
     expect(await page.locator('.result-screen__follow').count()).toBe(0);
     await transitionsDone(page);
-    await shot('05-result');
+    await shot('07-result');
+
+    // The category list is retained for the whole run: the cause opens it where it was left.
+    await page.evaluate(() => (location.hash = '#/crux'));
+    await waitForHash(page, '/crux');
+    await tiles.filter({ hasText: CAUSE }).click();
+    await waitForHash(page, '/list');
+    await expect.poll(() => categoryScrollTop(page)).toBe(offset);
+    expect(await categoryTitles(page)).toEqual(titles);
+    expect(pages.count()).toBe(0);
   });
 });
