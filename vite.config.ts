@@ -1,12 +1,61 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { compression } from 'vite-plugin-compression2';
+
+const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/;
+const ICON_FONT = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/;
+
+/**
+ * Vant ships its icon font base64 inside the icon style sheet, so the font's 25 KB would block
+ * the first paint. Written out as a file of its own, it becomes a hashed asset that loads only
+ * once an icon is drawn, shows in the meantime with `font-display: swap`, and is cached apart
+ * from the style sheet. The remote fallback (a third-party host) is dropped.
+ */
+function iconFontFile(cacheDir: string): Plugin {
+  return {
+    name: 'tandrel:icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (!ICON_CSS.test(file)) return null;
+      const font = ICON_FONT.exec(code);
+      if (!font) {
+        this.warn('no inline woff2 icon font found; left in the style sheet');
+        return null;
+      }
+      fs.mkdirSync(cacheDir, { recursive: true });
+      const target = path.join(cacheDir, 'vant-icon.woff2');
+      fs.writeFileSync(target, Buffer.from(font[1], 'base64'));
+      const url = path.relative(path.dirname(file), target).split(path.sep).join('/');
+      return code.replace(font[0], `url("${url}") format("woff2")`).replace(/(font-family:\s*vant-icon;[^}]*?)font-display:\s*auto/, '$1font-display:swap');
+    },
+  };
+}
 
 export default defineConfig({
   // Relative asset paths: phone web views load the app from local files.
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(path.resolve('node_modules/.cache/tandrel')),
+    // Brotli and gzip copies beside each file; the service sends the one the browser takes.
+    compression({ algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
+  ],
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // main.ts imports the start screen on purpose, so its lazy route resolves from the entry.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('HomeScreen.vue')) return;
+        warn(warning);
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080' } },
 });

@@ -1,4 +1,6 @@
 import './ui/base.css';
+// The start screen travels with the entry: the first navigation then needs no further round trip.
+import './search/HomeScreen.vue';
 import { createTandrel } from './shell/start';
 
 document.title = 'Tandrel';

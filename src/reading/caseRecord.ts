@@ -1,6 +1,6 @@
 import type { HistoryState, RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router';
 import type { CaseRecord, Paragraph } from '../service/types';
-import { markTerms } from '../ui/sanitize';
+import { markTerms } from '../ui/markTerms';
 
 export const TERM_CLASS = 'term-mark';
 

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 import type { Bridge } from '../bridge';
-import { toast } from '../ui/feedback';
+import { toast } from '../ui/toast';
 
 export const BACK_WINDOW_MS = 1000;
 

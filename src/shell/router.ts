@@ -4,7 +4,7 @@ import { loadLoginRecord } from './appState';
 import { createRetainedList } from './retained';
 import { routes } from './routes';
 import { isLoggedIn } from './storage';
-import { toast } from '../ui/feedback';
+import { toast } from '../ui/toast';
 
 export interface AppRouter {
   router: Router;
