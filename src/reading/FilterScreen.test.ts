@@ -275,6 +275,34 @@ describe('region cascade', () => {
     expect(tags()).toEqual(['内容:合同', '地域:江苏省', '城市:宁波市']);
   });
 
+  it('renders region options through the sanitiser and titles the level with their words', async () => {
+    answer('search/searchJson', {
+      code: 0,
+      data: { aggs: [{ label: '城市', children: [{ field: 'city', value: '杭州市', label: '<i>城市</i>', text: '<b>杭州市</b>(3)<img src=x onerror="window.__hit=1">' }] }] },
+    });
+    await openFilter([HETONG]);
+    await group('地域');
+    await tap(box('浙江省(4)'));
+    expect($('.filter__cascader .van-cascader__option b')?.textContent).toBe('杭州市');
+    expect(document.querySelector('.filter__region [onerror]')).toBeNull();
+    await tap(regionOption(0, '杭州市(3)'));
+    expect($$('.filter__cascader .van-tab')[0].textContent).toBe('杭州市(3)');
+    await closeRegion();
+    expect(tags()).toEqual(['内容:合同', '地域:浙江省', '城市:杭州市']);
+    expect($$('.filter__tag')[2].querySelector('i')?.textContent).toBe('城市');
+  });
+
+  it('drops doubles on closing, but keeps both bounds of a one-day range', async () => {
+    playRegions();
+    const to2020: SearchCondition = { ...FROM_2020 };
+    await openFilter([FROM_2020, HETONG, to2020, HETONG]);
+    expect(tags()).toEqual(['裁判日期:2020-01-01', '内容:合同', '裁判日期:2020-01-01', '内容:合同']);
+    await group('地域');
+    await tap(box('浙江省(4)'));
+    await closeRegion();
+    expect(tags()).toEqual(['裁判日期:2020-01-01', '内容:合同', '裁判日期:2020-01-01', '地域:浙江省']);
+  });
+
   it('applies only the latest region request: a late reply for another province or city is dropped', async () => {
     const held: Array<{ value: string; release: () => void }> = [];
     answer('search/searchJson', (body) => {

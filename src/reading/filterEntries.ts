@@ -37,6 +37,21 @@ export function withEntries(entries: readonly Entry[], added: readonly Entry[]):
   return out;
 }
 
+/**
+ * The entries with later copies of an entry left out, the first one staying in place. Two equal
+ * judgment dates both stay: they are the two bounds of a one-day range.
+ */
+export function withoutDoubles(entries: readonly Entry[]): Entry[] {
+  const seen = new Set<string>();
+  return entries.filter((entry) => {
+    const key = entryKey(entry);
+    if (entry.field === 'judgeDate') return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 /** The condition list the entries stand for; a service label enters the chip as the words it shows. */
 export function conditionsOfEntries(entries: readonly Entry[], userId: string): SearchCondition[] {
   const createEntity = userId === '' ? '0' : userId;
