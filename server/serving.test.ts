@@ -16,6 +16,7 @@ beforeAll(async () => {
   const client = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-client-'));
   fs.mkdirSync(path.join(client, 'assets'));
   fs.writeFileSync(path.join(client, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(client, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   script = path.join(client, 'assets', 'index-B1x2y3Z4.js');
   fs.writeFileSync(script, SCRIPT);
   fs.writeFileSync(`${script}.br`, zlib.brotliCompressSync(SCRIPT));
@@ -64,11 +65,15 @@ describe('the built client', () => {
     expect(again.headers['cache-control']).toBe('no-cache');
   });
 
-  it.each(['/userAgreement', '/privacyPolicy'])('has the text page %s checked before each use', async (url) => {
+  it.each([
+    { url: '/userAgreement', cache: 'no-cache', body: /<html/i },
+    { url: '/privacyPolicy', cache: 'no-cache', body: /<html/i },
+    { url: '/favicon.svg', cache: 'public, max-age=86400', body: /<svg/ },
+  ])('sends $url with Cache-Control "$cache"', async ({ url, cache, body }) => {
     const r = await get(url, { 'accept-encoding': 'gzip' });
     expect(r.statusCode).toBe(200);
-    expect(r.headers['cache-control']).toBe('no-cache');
-    expect(decode(r.headers['content-encoding'] as string | undefined, r.rawPayload)).toMatch(/<html/i);
+    expect(r.headers['cache-control']).toBe(cache);
+    expect(decode(r.headers['content-encoding'] as string | undefined, r.rawPayload)).toMatch(body);
   });
 });
 

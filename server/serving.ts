@@ -12,6 +12,10 @@ export const COMPRESS_THRESHOLD = 1024;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Everything else may be kept, but is checked with the service before each use. */
 export const REVALIDATE = 'no-cache';
+/** Pictures at fixed addresses (the app icons): a day-old one is harmless, a check on every visit is not free. */
+export const PICTURE_DAY = 'public, max-age=86400';
+
+const PICTURE = /\.(svg|png|ico|webp|jpe?g|gif)$/i;
 
 /** The folder of the client's build that holds the hashed files (Vite's assetsDir). */
 const HASHED_DIR = 'assets';
@@ -24,9 +28,16 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
   await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
 }
 
+/** The Cache-Control of a file of the build, by its path inside the build (a compressed copy's too). */
+function cacheControlFor(name: string): string {
+  if (name.split(path.sep)[0] === HASHED_DIR) return IMMUTABLE;
+  return PICTURE.test(name.replace(/\.(br|gz)$/, '')) ? PICTURE_DAY : REVALIDATE;
+}
+
 /**
  * Serves the built client at "/": the brotli or gzip copy written at build time when the
- * browser takes it, hashed files immutable, index.html and other unhashed files revalidated.
+ * browser takes it, hashed files immutable, the app icons kept a day, index.html and other
+ * unhashed files revalidated.
  */
 export async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const root = path.resolve(clientDir);
@@ -36,8 +47,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, file) {
-      const hashed = path.relative(root, file).split(path.sep)[0] === HASHED_DIR;
-      res.setHeader('Cache-Control', hashed ? IMMUTABLE : REVALIDATE);
+      res.setHeader('Cache-Control', cacheControlFor(path.relative(root, file)));
       // The same address answers br, gzip or plain by the request's Accept-Encoding.
       res.setHeader('Vary', 'Accept-Encoding');
     },
