@@ -57,7 +57,7 @@ const FACETS = [
     ],
   },
   { label: '裁判年份', children: [] },
-  { label: '审理程序', children: [{ field: 'procedure', value: '二审', label: '审理程序', text: '二审(20)' }] },
+  { label: '审理程序', children: [{ field: 'procedure', value: '二审', label: '审理程序', text: '二审(20)', children: [] }] },
 ];
 
 function playFacets(aggs: unknown = FACETS) {
@@ -232,6 +232,13 @@ describe('category result list', () => {
     expect(input().value).toBe('结算');
     expect(filterCount()).toBe('筛选(3)');
     expect(SEARCH_FIELDS.find((f) => f.field === 'title')).toEqual({ value: 'title', field: 'title', text: '标题', label: '标题' });
+
+    // A chip goes by its place: its twin stays.
+    document.querySelector<HTMLElement>('.list-screen__filter')!.click();
+    await settle();
+    document.querySelectorAll<HTMLElement>('.list-panel__chip .van-tag__close')[2].click();
+    await settle();
+    expect(hitBodies().at(-1)!.query.and).toEqual([typed('工程 款'), typed('结算'), START]);
   });
 
   it('offers the facet groups with values in the filter panel; picks, closes chips and resets there', async () => {
@@ -286,6 +293,7 @@ describe('category result list', () => {
     ['a refusal with its message', () => HttpResponse.json({ code: 500, msg: '检索服务繁忙' }), '检索服务繁忙'],
     ['a refusal without a message', () => HttpResponse.json({ code: 1, msg: '' }), '获取数据异常'],
     ['a failed request', () => HttpResponse.text('down', { status: 502 }), '获取数据异常'],
+    ['a reply without a code', () => HttpResponse.json({ data: { docs: [], total: 0 } }), '获取数据异常'],
   ])('keeps the hits after %s for the next page, says so, and asks for that page again on a tap', async (_case, reply, message) => {
     playFacets();
     playHits(12);
