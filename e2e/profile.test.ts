@@ -61,6 +61,21 @@ describe('profile journeys', () => {
     expect(await nameSaved.json()).toMatchObject({ code: 200 });
     expect(nameSaved.request().postDataJSON()).toMatchObject({ keyName: '王律师<b>' });
 
+    await page.locator('.my-data-region').tap();
+    const columns = page.locator('.my-data-area .van-picker-column');
+    // Options far down a column sit outside its box: a dispatched click picks one without scrolling the box itself.
+    await columns.nth(0).locator('.van-picker-column__item', { hasText: '浙江省' }).dispatchEvent('click');
+    await columns.nth(1).locator('.van-picker-column__item', { hasText: '杭州市' }).dispatchEvent('click');
+    // A tapped option scrolls into the middle; the column's transition is back at 0 ms once it is there.
+    await expect
+      .poll(() => page.locator('.my-data-area .van-picker-column__wrapper').evaluateAll((els) => els.map((el) => (el as HTMLElement).style.transitionDuration)))
+      .toEqual(['0ms', '0ms']);
+    await transitionsDone(page);
+    await shot('myData-area');
+    const placed = await answered('provider/user/update', () => page.locator('.my-data-area .van-picker__confirm').tap());
+    expect(placed.request().postDataJSON()).toMatchObject({ regional: '浙江省杭州市' });
+    await expect.poll(() => page.locator('.my-data-region .van-cell__value').innerText()).toBe('浙江省杭州市');
+
     await page.locator('.my-data-company input').fill('某某律师事务所');
     const saved = await answered('provider/user/update', () => page.locator('.my-data-save').tap());
     expect(saved.request().postDataJSON()).toMatchObject({ keyName: '王律师<b>', company: '某某律师事务所' });
@@ -70,6 +85,7 @@ describe('profile journeys', () => {
     await page.locator('.my-header').tap();
     await waitForHash(page, '/myData');
     await expect.poll(() => page.locator('.my-data-company input').inputValue()).toBe('某某律师事务所');
+    expect(await page.locator('.my-data-region .van-cell__value').innerText()).toBe('浙江省杭州市');
     await page.locator('.my-data-avatar').tap();
     // Listening for the chooser keeps headless Chromium from cancelling it at once; the file goes into the bridge's input.
     const chooser = page.waitForEvent('filechooser');

@@ -174,18 +174,17 @@ describe('"/myData" fields', () => {
     expect(updates()).toEqual([body({ regional: '浙江省杭州市' })]);
   });
 
-  it('a confirmed "请选择" city leaves the province alone', async () => {
+  it.each([
+    ['a "请选择" city gives the province alone', [{ text: '浙江省', value: '330000' }, { text: '请选择', value: '000000' }], '浙江省', 1],
+    ['no province keeps the region and sends nothing', [{ text: '请选择', value: '000000' }, { text: '请选择', value: '000000' }], '广东省深圳市', 0],
+  ])('confirming %s', async (_case, selectedOptions, region, sent) => {
     answer('provider/user/update', { code: 200, remark: '修改成功' });
     await open();
     await app!.wrapper.find('.my-data-region').trigger('click');
-    app!.wrapper.findComponent({ name: 'van-area' }).vm.$emit('confirm', {
-      selectedOptions: [
-        { text: '浙江省', value: '330000' },
-        { text: '请选择', value: '000000' },
-      ],
-    });
+    app!.wrapper.findComponent({ name: 'van-area' }).vm.$emit('confirm', { selectedOptions });
     await settle();
-    expect(rowValue('region')).toBe('浙江省');
+    expect(rowValue('region')).toBe(region);
+    expect(updates()).toHaveLength(sent);
   });
 
   it('shows markup in the fields as text', async () => {
