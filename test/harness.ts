@@ -78,6 +78,13 @@ export function failToasts(): string[] {
     .map((el) => el.textContent ?? '');
 }
 
+/** Texts of the plain toasts (no icon) on show. */
+export function plainToasts(): string[] {
+  return Array.from(document.body.querySelectorAll('.van-toast--text'))
+    .filter(shown)
+    .map((el) => el.textContent ?? '');
+}
+
 /** Ends a test's app: unmounts it, closes toasts and dialogs and empties local storage. */
 export async function cleanup(mounted?: Mounted): Promise<void> {
   mounted?.wrapper.unmount();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, failToasts, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
+import { cleanup, failToasts, mountApp, plainToasts, settle, storeLogin, type Mounted } from '../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../test/service';
 import { arrive } from '../../test/screens';
 
@@ -79,17 +79,13 @@ describe('folder tab', () => {
   it.each([
     ['a refusal', () => answer('provider/file/folder', { code: 401, remark: '登录已失效，请重新登录' }), '登录已失效，请重新登录'],
     ['a failed request', failingTransport('provider/file/folder'), '系统异常，请重试'],
-  ])('never passes %s off as an empty list, and asks again on a tap', async (_name, play, shown) => {
+  ])('shows the empty text after %s and says in a failure toast that the list was not had', async (_name, play, shown) => {
     play();
     await open();
     expect(failToasts()).toEqual([shown]);
-    expect(app!.wrapper.text()).not.toContain('暂无收藏文件夹哦~');
-    expect(app!.wrapper.text()).toContain('加载失败，点击重试');
-    server.resetHandlers();
-    answer('provider/file/folder', { code: 200, data: FOLDERS });
-    document.querySelector<HTMLElement>('.van-empty')!.click();
-    await settle();
-    expect(names()).toEqual(['建设工程', '合同纠纷参考']);
+    expect(names()).toEqual([]);
+    expect(app!.wrapper.text()).toContain('暂无收藏文件夹哦~');
+    expect(app!.wrapper.text()).not.toContain('加载失败');
   });
 
   it('shows markup in a folder name as text', async () => {
@@ -151,7 +147,7 @@ describe('new folder', () => {
     expect(sentTo('provider/file/save').map((r) => r.body)).toEqual([JSON.stringify({ keyName: typed, createEntity: '7' })]);
     expect(sentTo('provider/file/folder')).toHaveLength(2);
     expect(names()).toEqual([typed.trim() || '空']);
-    expect(overlayText()).toContain('创建成功');
+    expect(plainToasts()).toEqual(['创建成功']);
     expect(failToasts()).toEqual([]);
   });
 
@@ -159,7 +155,7 @@ describe('new folder', () => {
     ['a refusal', () => answer('provider/file/save', { code: 409, remark: '已存在同名文件夹' }), '已存在同名文件夹'],
     ['a refusal without a remark', () => answer('provider/file/save', { code: 500 }), '系统异常，请重试'],
     ['a failed request', failingTransport('provider/file/save'), '系统异常，请重试'],
-  ])('stays with the typed text after %s and says why', async (_name, play, shown) => {
+  ])('stays with the typed text after %s and says why in a plain toast', async (_name, play, shown) => {
     answer('provider/file/folder', { code: 200, data: [] });
     play();
     const mounted = await openFromList();
@@ -168,7 +164,8 @@ describe('new folder', () => {
     await settle();
     expect(mounted.router.currentRoute.value.path).toBe('/addLolder');
     expect(field().value).toBe('建设工程');
-    expect(failToasts()).toEqual([shown]);
+    expect(plainToasts()).toEqual([shown]);
+    expect(failToasts()).toEqual([]);
   });
 
   it('takes no second save while the first is on its way', async () => {

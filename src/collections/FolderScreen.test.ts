@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, failToasts, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
+import { cleanup, failToasts, mountApp, overlayText, plainToasts, settle, storeLogin, type Mounted } from '../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../test/service';
 import { arrive } from '../../test/screens';
 import type { CollectedCaseRecord, FolderRecord } from '../service/types';
@@ -167,12 +167,14 @@ describe('folder contents', () => {
   it.each([
     ['a refusal', () => answer('provider/collection/folderContent', { code: 404, remark: '文件夹不存在' }), '文件夹不存在'],
     ['a failed request', failingTransport('provider/collection/folderContent'), '系统异常，请重试'],
-  ])('never passes %s off as an empty folder', async (_name, play, shown) => {
+  ])('shows the empty text after %s and says in a failure toast that the contents were not had', async (_name, play, shown) => {
     play();
     await openFolder();
     expect(failToasts()).toEqual([shown]);
-    expect(app!.wrapper.text()).not.toContain('暂无收藏文件哦~');
-    expect(app!.wrapper.text()).toContain('加载失败，点击重试');
+    expect(rows()).toHaveLength(0);
+    expect(app!.wrapper.text()).toContain('暂无收藏文件哦~');
+    expect(app!.wrapper.text()).not.toContain('加载失败');
+    expect(pullRefresh().exists()).toBe(false);
   });
 
   it('shows markup in the folder name as text', async () => {
@@ -256,7 +258,7 @@ describe('folder rename', () => {
     expect(mounted.pinia.state.value.app.folder).toEqual({ id: 3, keyName: '工程合同' });
     expect(mounted.router.options.history.state.folderId).toEqual(FOLDER);
     expect(title()).toBe('工程合同');
-    expect(overlayText()).toContain('修改成功');
+    expect(plainToasts()).toEqual(['修改成功']);
     expect(failToasts()).toEqual([]);
 
     // The record handed on still holds the old name; the rename screen offers the new one.
@@ -267,8 +269,9 @@ describe('folder rename', () => {
 
   it.each([
     ['a refusal', () => answer('provider/file/update', { code: 409, remark: '已存在同名文件夹' }), '已存在同名文件夹'],
+    ['a refusal without a remark', () => answer('provider/file/update', { code: 500 }), '系统异常，请重试'],
     ['a failed request', failingTransport('provider/file/update'), '系统异常，请重试'],
-  ])('stays with the typed text after %s and says why', async (_name, play, shown) => {
+  ])('stays with the typed text after %s and says why in a plain toast', async (_name, play, shown) => {
     play();
     const mounted = await openRename();
     type('合同纠纷参考');
@@ -276,7 +279,8 @@ describe('folder rename', () => {
     await settle();
     expect(mounted.router.currentRoute.value.path).toBe('/alterName');
     expect(field().value).toBe('合同纠纷参考');
-    expect(failToasts()).toEqual([shown]);
+    expect(plainToasts()).toEqual([shown]);
+    expect(failToasts()).toEqual([]);
     expect(mounted.pinia.state.value.app.folder).toEqual(FOLDER);
   });
 

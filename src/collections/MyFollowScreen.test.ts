@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, failToasts, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
+import { cleanup, failToasts, mountApp, plainToasts, settle, storeLogin, type Mounted } from '../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../test/service';
 import { arrive } from '../../test/screens';
 import { routes } from '../shell/routes';
@@ -123,7 +123,7 @@ describe('follow list', () => {
     searchEntries()[1].querySelector<HTMLElement>('.my-follow-screen__follow')!.click();
     await settle();
     expect(sentTo('provider/attentionSearch/delete').map((r) => r.body)).toEqual(['{"createEntity":"7","parentId":"6"}']);
-    expect(overlayText()).toContain('已取消关注');
+    expect(plainToasts()).toEqual(['已取消关注']);
     expect(failToasts()).toEqual([]);
     expect(searchBodies()).toEqual(['{"id":"7","limit":5,"page":1}', '{"id":"7","limit":5,"page":1}']);
     expect(mounted.router.currentRoute.value.path).toBe('/myFollow');
@@ -131,8 +131,9 @@ describe('follow list', () => {
 
   it.each([
     ['a refusal', () => answer('provider/attention/delete', { code: 404, remark: '关注记录不存在' }), '关注记录不存在'],
+    ['a refusal without a remark', () => answer('provider/attention/delete', { code: 500 }), '系统异常，请重试'],
     ['a failed request', failingTransport('provider/attention/delete'), '系统异常，请重试'],
-  ])('shows %s of a removal as a failure and loads the list again', async (_name, play, shown) => {
+  ])('shows the answer to %s of a removal in a plain toast and loads the list again', async (_name, play, shown) => {
     playCases([followedCase(1)]);
     play();
     answer('provider/attentionSearch/appAttentionSearch', { code: 200, data: [] });
@@ -142,7 +143,8 @@ describe('follow list', () => {
     caseEntries()[0].querySelector<HTMLElement>('.my-follow-screen__follow')!.click();
     await settle();
     expect(sentTo('provider/attention/delete').map((r) => r.body)).toEqual(['{"createEntity":"7","id":21}']);
-    expect(failToasts()).toEqual([shown]);
+    expect(plainToasts()).toEqual([shown]);
+    expect(failToasts()).toEqual([]);
     expect(caseBodies()).toHaveLength(2);
     expect(caseNames()).toEqual(['买卖合同纠纷案1']);
   });
@@ -229,9 +231,9 @@ describe('follow list', () => {
     expect(caseBodies().map((b) => JSON.parse(b).page)).toEqual([1, 2, 3, 3]);
   });
 
-  it('keeps the shown entries when a page cannot be asked, and asks that page again on the next pull', async () => {
+  it('keeps the shown entries when a page cannot be asked, and the next pull moves on', async () => {
     answer('provider/attentionSearch/appAttentionSearch', (body) =>
-      (body as { page: number }).page === 2 && searchBodies().length === 2 ? { code: 500, remark: '查询失败' } : { code: 200, data: SEARCHES },
+      (body as { page: number }).page === 2 ? { code: 500, remark: '查询失败' } : { code: 200, data: SEARCHES },
     );
     await open();
     await pullDown(0);
@@ -239,18 +241,24 @@ describe('follow list', () => {
     expect(searchEntries()).toHaveLength(2);
     expect(pane().textContent).not.toContain('暂无关注的关键词~');
     await pullDown(0);
-    expect(searchBodies().map((b) => JSON.parse(b).page)).toEqual([1, 2, 2]);
+    expect(searchBodies().map((b) => JSON.parse(b).page)).toEqual([1, 2, 3]);
   });
 
   it.each([
-    ['a refusal', () => answer('provider/attentionSearch/appAttentionSearch', { code: 401, remark: '登录已失效，请重新登录' }), '登录已失效，请重新登录'],
-    ['a failed request', failingTransport('provider/attentionSearch/appAttentionSearch'), '系统异常，请重试'],
-  ])('never passes %s off as following nothing', async (_name, play, shown) => {
+    ['followed searches', 'a refusal', 0, () => answer('provider/attentionSearch/appAttentionSearch', { code: 401, remark: '登录已失效，请重新登录' }), '登录已失效，请重新登录', '暂无关注的关键词~'],
+    ['followed searches', 'a failed request', 0, failingTransport('provider/attentionSearch/appAttentionSearch'), '系统异常，请重试', '暂无关注的关键词~'],
+    ['followed cases', 'a failed request', 1, failingTransport('provider/attention/list'), '系统异常，请重试', '暂无关注的案列~'],
+  ])('shows the empty text of the %s after %s with nothing shown, and a failure toast', async (_list, _name, tab, play, shown, empty) => {
+    answer('provider/attentionSearch/appAttentionSearch', { code: 200, data: [] });
     play();
     await open();
+    if (tab === 1) {
+      tabs()[1].click();
+      await settle();
+    }
     expect(failToasts()).toEqual([shown]);
-    expect(pane().textContent).not.toContain('暂无关注的关键词~');
-    expect(pane().textContent).toContain('加载失败，点击重试');
+    expect(pane().textContent).toContain(empty);
+    expect(pane().textContent).not.toContain('加载失败');
   });
 
   it('cannot choose the two untitled places', async () => {

@@ -45,37 +45,33 @@ interface TabSource<T> {
 
 /**
  * One tab of the follow list: its own page number, the entries of the page last received, and
- * the removal of one entry. Only the latest load is applied; a failed load keeps what is shown.
+ * the removal of one entry. Only the latest load is applied; a failed load keeps what is shown
+ * and says so in a failure toast.
  */
 export function useFollowTab<T>(source: TabSource<T>) {
   const entries = ref([]) as Ref<T[]>;
   const page = ref(1);
-  const loadFailed = ref(false);
   // Entries whose removal is on its way: a second tap waits for the answer.
   const removing = ref(new Set<Id>());
   let latest = 0;
 
-  /** Asks the current page; 'stale' when a newer load took over. */
-  async function load(): Promise<'done' | 'failed' | 'stale'> {
+  /** Asks the current page. */
+  async function load(): Promise<void> {
     const request = ++latest;
     const reply = await source.fetch(page.value);
-    if (request !== latest) return 'stale';
+    if (request !== latest) return;
     if (failed(reply, 200)) {
       // Emptying the tab would tell the user they follow nothing.
-      loadFailed.value = entries.value.length === 0;
       failToast(failureText(reply));
-      return 'failed';
+      return;
     }
-    loadFailed.value = false;
     entries.value = source.read(reply as Envelope);
-    return 'done';
   }
 
-  /** The pull-down: the next page takes the place of the shown one. */
+  /** The pull-down: the next page takes the place of the shown one. Page numbers only grow. */
   async function advance(): Promise<void> {
     page.value += 1;
-    // A page that could not be asked is asked again by the next pull.
-    if ((await load()) === 'failed') page.value -= 1;
+    await load();
   }
 
   async function remove(entry: T): Promise<void> {
@@ -84,7 +80,8 @@ export function useFollowTab<T>(source: TabSource<T>) {
     removing.value.add(key);
     const reply = await source.remove(entry);
     removing.value.delete(key);
-    if (failed(reply, 200)) failToast(failureText(reply));
+    // The service's answer in the plain look whatever its code; a failed request has none of its own.
+    if (failed(reply, 200)) toast(failureText(reply));
     else {
       const remark = remarkOf(reply);
       if (remark) toast(remark);
@@ -92,7 +89,7 @@ export function useFollowTab<T>(source: TabSource<T>) {
     await load();
   }
 
-  return reactive({ entries, page, loadFailed, removing, load, advance, remove });
+  return reactive({ entries, page, removing, load, advance, remove });
 }
 
 export type FollowTab<T> = ReturnType<typeof useFollowTab<T>>;

@@ -108,16 +108,16 @@ describe.each(['/browse', '/download'] as const)('%s', (path) => {
     expect(sentTo('provider/browshistory/list').map((r) => (r.json as { page: number }).page)).toEqual([1, 2, 3, 5, 2]);
   });
 
-  it('shows why nothing is listed when the first page fails, and asks again on a tap', async () => {
-    let refuse = true;
-    answer('provider/browshistory/list', () => (refuse ? { code: 401, remark: '登录已失效，请重新登录' } : { code: 200, data: { totalCount: 1, list: [record(1)] } }));
+  it.each([
+    ['a refusal', () => answer('provider/browshistory/list', { code: 401, remark: '登录已失效，请重新登录' }), '登录已失效，请重新登录'],
+    ['a failed request', () => server.use(http.post('*/api/provider/browshistory/list', () => HttpResponse.error())), '系统异常，请重试'],
+  ])('shows the empty text without a pager after %s of the first page, and a failure toast', async (_name, play, shown) => {
+    play();
     await open(path);
-    expect(failToasts()).toEqual(['登录已失效，请重新登录']);
-    expect(document.body.textContent).not.toContain('暂无浏览记录~');
-    refuse = false;
-    document.querySelector<HTMLElement>('.van-empty')!.click();
-    await settle();
-    expect(blocks()).toHaveLength(1);
+    expect(failToasts()).toEqual([shown]);
+    expect(document.body.textContent).toContain('暂无浏览记录~');
+    expect(document.body.textContent).not.toContain('加载失败');
+    expect(document.querySelector('.van-pagination')).toBeNull();
   });
 
   it('keeps the shown page and its mark when another page fails', async () => {

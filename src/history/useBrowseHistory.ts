@@ -15,15 +15,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /**
  * The browse history, one page at a time, as "/browse" and "/download" list it. The chosen page
  * is marked at once; a reply that a later choice has overtaken is dropped, and a failed one
- * leaves the records shown with the page they belong to.
+ * leaves the records shown with the page they belong to and says so in a failure toast.
  */
 export function useBrowseHistory() {
   const state = useAppState();
   const page = ref(1);
   const records = ref<BrowseRecord[]>([]);
   const totalCount = ref(0);
-  // Set while nothing could be listed, so the screen does not claim there is no history.
-  const loadFailed = ref(false);
   let shownPage = 1;
   let latest = 0;
 
@@ -35,12 +33,10 @@ export function useBrowseHistory() {
     const data = failed(reply, 200) ? undefined : (reply as Envelope<PagedList<BrowseRecord>>).data;
     if (!isObject(data)) {
       page.value = shownPage;
-      loadFailed.value = records.value.length === 0;
       failToast(remarkOf(reply) || SYSTEM_ERROR);
       return;
     }
     shownPage = n;
-    loadFailed.value = false;
     records.value = Array.isArray(data.list) ? (data.list.filter(isObject) as unknown as BrowseRecord[]) : [];
     const total = Number(data.totalCount);
     totalCount.value = Number.isFinite(total) && total > 0 ? total : 0;
@@ -48,5 +44,5 @@ export function useBrowseHistory() {
 
   void choose(1);
 
-  return reactive({ page, records, totalCount, loadFailed, choose, retry: () => choose(page.value) });
+  return reactive({ page, records, totalCount, choose });
 }
