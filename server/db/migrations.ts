@@ -137,9 +137,10 @@ const steps: string[] = [
   `,
 ];
 
-export function migrate(db: Database.Database): void {
+/** Applies the steps not yet run, up to `target` (all of them unless a test stops earlier). */
+export function migrate(db: Database.Database, target = steps.length): void {
   const done = db.pragma('user_version', { simple: true }) as number;
-  for (let i = done; i < steps.length; i++) {
+  for (let i = done; i < target; i++) {
     db.transaction(() => {
       db.exec(steps[i]!);
       db.pragma(`user_version = ${i + 1}`);

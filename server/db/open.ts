@@ -115,7 +115,7 @@ export function describeStartupError(err: unknown, dataDir: string): string {
   const code = String((err as { code?: string }).code ?? '');
   const message = err instanceof Error ? err.message : String(err);
   if (code === 'ENOENT') return `DATA_DIR ${dataDir} is missing and cannot be created`;
-  if (code === 'ENOTDIR' || code === 'EEXIST') return `DATA_DIR ${dataDir} is not a folder`;
+  if (code === 'ENOTDIR' || code === 'EEXIST') return `DATA_DIR ${dataDir} is not a folder, or a part of its path is a file`;
   if (code === 'EROFS' || code === 'EACCES' || code === 'EPERM' || code.startsWith('SQLITE_READONLY')) {
     return `DATA_DIR ${dataDir} is read-only or not accessible: the service must write its database there`;
   }

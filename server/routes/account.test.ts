@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AVATAR_LIMIT, AVATAR_SIZE } from './account.ts';
 import sharp from 'sharp';
+import { UserRepository } from '../db/users.ts';
 import { DEMO, harness, jpegPicture, login, multipart, outboxCode, rowsOf, sendCode, signUp, type Harness } from '../testing.ts';
 
 let h: Harness;
@@ -244,6 +245,80 @@ describe('verification codes', () => {
   });
 });
 
+describe('sessions', () => {
+  it('end when unused for the idle time, and after their lifetime however much they are used', async () => {
+    const t = await harness({ limits: { sessionIdleMs: 30 * 60_000, sessionMaxMs: 2 * 3_600_000 } });
+    try {
+      const info = (s: { id: number; token: string }) => t.post('/api/provider/user/info', { id: s.id }, s.token).then((r) => r.json().code);
+      const busy = await login(t, DEMO.loginName, DEMO.password);
+      const idle = await login(t, DEMO.loginName, DEMO.password);
+      for (let minutes = 25; minutes <= 100; minutes += 25) {
+        t.clock.t += 25 * 60_000;
+        expect(await info(busy), `after ${minutes} minutes`).toBe(0);
+      }
+      expect(await info(idle)).toBe(401);
+      t.clock.t += 15 * 60_000;
+      expect(await info(busy)).toBe(0);
+      t.clock.t += 10 * 60_000; // 2 h 5 min after the login
+      expect(await info(busy)).toBe(401);
+      expect(await info(await login(t, DEMO.loginName, DEMO.password))).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('refuses a session from long ago under the default lifetimes', async () => {
+    const demo = await login(h, DEMO.loginName, DEMO.password);
+    const old = new UserRepository(h.app.ctx.db).createSession(demo.id, 0);
+    expect((await h.post('/api/provider/user/info', { id: demo.id }, old)).json()).toMatchObject({ code: 401, remark: '登录已失效，请重新登录' });
+  });
+
+  it('end, all but the one that changed it, when the password changes', async () => {
+    const changer = await login(h, DEMO.loginName, DEMO.password);
+    const elsewhere = await login(h, DEMO.loginName, DEMO.password);
+    const revise = { id: changer.id, loginName: DEMO.loginName, password: DEMO.password, OriginalPassword: 'changed-pass' };
+    expect((await h.post('/api/provider/user/revise', revise, changer.token)).json().code).toBe(200);
+    expect((await h.post('/api/provider/user/info', { id: changer.id }, elsewhere.token)).json().code).toBe(401);
+    expect((await h.post('/api/provider/user/info', { id: changer.id }, changer.token)).json().code).toBe(0);
+  });
+});
+
+describe('what an unverified caller can learn', () => {
+  it.each([
+    ['the phone change', 'iphoneRegister', (id: number) => ({ loginName: DEMO.loginName, OriginalLoginName: '13911110001', code: '000000', id })],
+    ['the e-mail change', 'emailRegister', (id: number) => ({ loginName: 'taken@example.com', OriginalEmail: '', code: '000000', id })],
+  ])('%s refuses a wrong code before it says whether the number is taken', async (_what, path, bodyOf) => {
+    await signUp(h, 'taken@example.com');
+    const me = await signUp(h, '13911110001');
+    const r = (await h.post(`/api/provider/user/${path}`, bodyOf(me.id), me.token)).json();
+    expect(r).toMatchObject({ code: 400, remark: '验证码错误或已失效' });
+  });
+});
+
+describe('names with characters that hide what they say', () => {
+  it.each([
+    ['a right-to-left override', 'abc\u202Egpj.exe'],
+    ['a bell', '小\u0007王'],
+    ['a line break', '小\n王'],
+    ['an isolate', '\u2067小王\u2069'],
+  ])('refuses a nickname with %s at registration and in the profile', async (_what, keyName) => {
+    const me = await signUp(h, '13911110002');
+    const name = '13911110003';
+    expect((await h.post('/api/provider/user/iphoneRegister', { loginName: name, code: await sendCode(h, name) })).json().code).toBe(200);
+    expect((await h.post('/api/provider/user/appRegister', { loginName: name, password: 'secret123', keyName })).json()).toMatchObject({ code: 400, remark: '昵称不能包含控制字符' });
+    const update = { id: me.id, loginName: '13911110002', sex: '', company: '', professional: '', signature: '', regional: '', keyName };
+    expect((await h.post('/api/provider/user/update', update, me.token)).json()).toMatchObject({ code: 400, remark: '姓名/昵称不能包含控制字符' });
+    expect((await h.post('/api/provider/user/info', { id: me.id }, me.token)).json().data.keyName).toBe('测试用户');
+  });
+
+  it('keeps line breaks in the signature but not overrides', async () => {
+    const me = await signUp(h, '13911110004');
+    const update = (signature: string) => ({ id: me.id, loginName: '13911110004', sex: '', company: '', professional: '', signature, regional: '', keyName: 'a' });
+    expect((await h.post('/api/provider/user/update', update('第一行\n第二行'), me.token)).json().code).toBe(200);
+    expect((await h.post('/api/provider/user/update', update('签名\u202E'), me.token)).json()).toMatchObject({ code: 400, remark: '个性签名不能包含控制字符' });
+  });
+});
+
 describe('another user\'s token', () => {
   it.each([
     ['/api/provider/user/info', (id: number) => ({ id })],
@@ -318,6 +393,8 @@ describe('avatar upload', () => {
   });
 
   it.each([
+    ['markup after the JPEG marker', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html><script>alert(1)</script></html>')]), 'image/jpeg', 415],
+    ['SVG after the JPEG marker', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')]), 'image/jpeg', 415],
     ['a PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]), 'image/png', 415],
     ['a text file named .jpg', Buffer.from('not a picture'), 'image/jpeg', 415],
     ['an empty file', Buffer.alloc(0), 'image/jpeg', 415],
@@ -327,6 +404,27 @@ describe('avatar upload', () => {
     const r = await upload(data, me.token, 'file', type);
     expect(r.statusCode).toBe(status);
     expect(r.json().code).toBe(status);
+    expect((await login(h, DEMO.loginName, DEMO.password)).user.headPortrait).toBe('');
+  });
+
+  type Damage = (form: Buffer, contentType: string) => [Buffer, string];
+  it.each<[string, Damage]>([
+    ['cut short', (form, contentType) => [form.subarray(0, form.length - 20), contentType]],
+    ['without a boundary', (form) => [form, 'multipart/form-data']],
+    ['with a boundary the body does not use', (form) => [form, 'multipart/form-data; boundary=nothere']],
+    ['empty', (_form, contentType) => [Buffer.alloc(0), contentType]],
+  ])('answers a form %s with 400 and changes nothing', async (_what, damage) => {
+    const me = await login(h, DEMO.loginName, DEMO.password);
+    const form = multipart('file', 'a.jpg', await jpegPicture(64, 64));
+    const [payload, contentType] = damage(form.payload, form.headers['content-type']);
+    const r = await h.app.inject({
+      method: 'POST',
+      url: '/api/provider/user/uploadFace/',
+      payload,
+      headers: { 'content-type': contentType, authorization: `Bearer ${me.token}` },
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ code: 400, remark: expect.any(String) });
     expect((await login(h, DEMO.loginName, DEMO.password)).user.headPortrait).toBe('');
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin.ts';
-import { DEMO, harness, login, signUp, type Harness, type Session } from '../testing.ts';
+import { DEMO, harness, login, rowsOf, signUp, type Harness, type Session } from '../testing.ts';
 
 let h: Harness;
 let me: Session;
@@ -46,6 +46,9 @@ describe('folders and collections', () => {
     ['a@b', '文件夹名称不能包含@《/等字符'],
     ['《书》', '文件夹名称不能包含@《/等字符'],
     ['a/b', '文件夹名称不能包含@《/等字符'],
+    ['ab\u202Ecd', '文件夹名称不能包含控制字符'],
+    ['ab\u0000cd', '文件夹名称不能包含控制字符'],
+    ['ab\ncd', '文件夹名称不能包含控制字符'],
   ])('refuses the folder name %j', async (keyName, remark) => {
     expect(await post('/api/provider/file/save', { keyName, createEntity: me.id })).toMatchObject({ code: 400, remark });
     expect((await post('/api/provider/file/folder', { id: me.id })).data).toEqual([]);
@@ -215,6 +218,66 @@ describe('browse history', () => {
     expect(first.data.list.map((r: { title: string }) => r.title)).toEqual(['案例0', '案例5', '案例4', '案例3', '案例2']);
     const second = await post('/api/provider/browshistory/list', { page: 2, limit: 5, id: me.id });
     expect(second.data.list.map((r: { title: string }) => r.title)).toEqual(['案例1']);
+  });
+});
+
+describe('bounds per user', () => {
+  let b: Harness;
+  let u: Session;
+  beforeEach(async () => {
+    b = await harness({ limits: { browseHistory: 3, searchHistory: 2, folders: 2, followedSearches: 2, feedback: 2 } });
+    u = await signUp(b, '13912349876');
+  });
+  afterEach(async () => {
+    await b.close();
+  });
+  const send = (url: string, body: unknown) => b.post(url, body, u.token).then((r) => r.json());
+
+  it('keeps the newest browses, each a reference to its case rather than a copy', async () => {
+    for (const docId of b.docIds.slice(0, 5)) {
+      b.clock.t += 60_000;
+      expect((await b.post('/api/search/searchDocId', { docId, id: u.id }, u.token)).json().code).toBe(0);
+    }
+    const list = (await send('/api/provider/browshistory/list', { page: 1, limit: 5, id: u.id })).data;
+    expect(list.totalCount).toBe(3);
+    expect(list.list.map((r: { docId: string }) => r.docId)).toEqual(b.docIds.slice(2, 5).reverse());
+    expect(list.list[0].codId).toEqual(b.app.ctx.cases!.get(b.docIds[4]!));
+    const stored = b.app.ctx.db.prepare('SELECT * FROM browse_history WHERE user_id = ?').all(u.id) as Record<string, unknown>[];
+    expect(Object.keys(stored[0]!).sort()).toEqual(['create_time', 'created_at', 'doc_id', 'id', 'title', 'user_id']);
+  });
+
+  it('keeps the newest searches', async () => {
+    for (const word of ['一', '二', '三']) {
+      b.clock.t += 1000;
+      await send('/api/provider/browsSearch/postBrowsSearch', { browsSearch: JSON.stringify([{ text: word, value: `content:${word}` }]), id: u.id, type: 1 });
+    }
+    const history = await b.app.inject({ method: 'POST', url: `/api/provider/browsSearch/historicalRecord?id=${u.id}`, headers: { authorization: `Bearer ${u.token}` } });
+    expect(history.json().data.map((items: { value: string }[]) => items[0]!.value)).toEqual(['三', '二']);
+  });
+
+  it.each<[string, (i: number, id: number) => [string, object], string, string]>([
+    ['folder', (i, id) => ['/api/provider/file/save', { keyName: `文件夹${i}`, createEntity: id }], '文件夹数量已达上限（2个）', 'folders'],
+    ['followed search', (i) => ['/api/provider/attentionSearch/appSaveAttention', { attentionSearch: [{ text: `内容:${i}`, value: `content:${i}` }], label: `条件${i}` }], '关注的检索条件已达上限（2条），请先取消部分关注', 'attention_searches'],
+    ['feedback', (i, id) => ['/api/provider/advice/save', { createEntity: id, content: `建议${i}`, num: '1' }], '反馈数量已达上限（2条）', 'feedback'],
+  ])('refuses the next %s past the bound, with a remark, and keeps what the user made', async (_what, requestOf, remark, table) => {
+    const sendNo = (i: number) => send(...requestOf(i, u.id));
+    expect((await sendNo(1)).code).toBe(200);
+    expect((await sendNo(2)).code).toBe(200);
+    expect(await sendNo(3)).toMatchObject({ code: 409, remark });
+    expect(rowsOf(b, table, u.id)).toBe(2);
+  });
+
+  it('lets a followed search be renamed at the bound, and a new one follow once one is removed', async () => {
+    const list = (i: number) => [{ text: `内容:${i}`, value: `content:${i}` }];
+    for (const i of [1, 2]) await send('/api/provider/attentionSearch/appSaveAttention', { attentionSearch: list(i), label: `条件${i}` });
+    expect((await send('/api/provider/attentionSearch/appSaveAttention', { attentionSearch: list(1), label: '改名' })).code).toBe(200);
+    await send('/api/provider/attentionSearch/attentionSearchDelete', { attentionSearch: list(2) });
+    expect((await send('/api/provider/attentionSearch/appSaveAttention', { attentionSearch: list(3), label: '条件3' })).code).toBe(200);
+  });
+
+  it('refuses a followed-search name with control characters', async () => {
+    const r = await send('/api/provider/attentionSearch/appSaveAttention', { attentionSearch: [], label: '名\u202E字' });
+    expect(r).toMatchObject({ code: 400, remark: '条件命名不能包含控制字符' });
   });
 });
 

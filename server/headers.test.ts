@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO, harness, type Harness } from './testing.ts';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await harness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+/** The policy's directives by name. */
+function directives(header: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header).split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([name, ...values]) => [name!, values]),
+  );
+}
+
+describe('security headers', () => {
+  it.each([
+    ['the protocol', () => h.post('/api/provider/user/login', DEMO)],
+    ['a refusal', () => h.post('/api/provider/nothing/here', {})],
+    ['a text page', () => h.app.inject({ method: 'GET', url: '/userAgreement' })],
+  ])('are on %s: nosniff, no framing, a policy without inline script', async (_what, send) => {
+    const r = await send();
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['x-frame-options']).toBe('DENY');
+    const csp = directives(r.headers['content-security-policy']);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['default-src']).toEqual(["'self'"]);
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+  });
+
+  it('are on the client and on avatars, which other origins may load', async () => {
+    const clientDir = path.join(h.dir, 'client');
+    fs.mkdirSync(clientDir);
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Tandrel</title>');
+    const t = await harness({ clientDir, cspSources: ['https://img.example.com'] });
+    try {
+      const page = await t.app.inject({ method: 'GET', url: '/' });
+      expect(page.headers['x-content-type-options']).toBe('nosniff');
+      const csp = directives(page.headers['content-security-policy']);
+      expect(csp['img-src']).toContain('https://img.example.com');
+      expect(csp['connect-src']).toEqual(["'self'", 'https://img.example.com']);
+      fs.writeFileSync(path.join(t.dir, 'avatars', `${'a'.repeat(32)}.jpg`), Buffer.from([0xff, 0xd8, 0xff]));
+      const avatar = await t.app.inject({ method: 'GET', url: `/static/imgUrl/${'a'.repeat(32)}.jpg` });
+      expect(avatar.headers['x-content-type-options']).toBe('nosniff');
+      expect(avatar.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    } finally {
+      await t.close();
+    }
+  });
+});
