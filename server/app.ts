@@ -39,6 +39,7 @@ import { createBrowseRecorder, historyRoutes } from './routes/history.ts';
 import { installErrorHandlers } from './errors.ts';
 import { REVALIDATE, compressReplies, serveClient } from './serving.ts';
 import { searchRoutes } from './routes/search.ts';
+import { tandrelRoutes } from './routes/tandrel.ts';
 import { ensureCorpus } from './seed/corpus.ts';
 import { ensureDemo } from './seed/demo.ts';
 import type { Services } from './services.ts';
@@ -151,7 +152,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
     );
   }
 
-  for (const routes of [accountRoutes, collectionRoutes, followRoutes, historyRoutes, feedbackRoutes]) {
+  for (const routes of [accountRoutes, collectionRoutes, followRoutes, historyRoutes, feedbackRoutes, tandrelRoutes]) {
     await app.register(async (scope) => routes(scope, ctx, services), { prefix: '/api' });
   }
   await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/api' });

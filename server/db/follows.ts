@@ -143,4 +143,34 @@ export class FollowRepository {
       return { parentId: r.id, createTime: r.create_time, attentionSearchList: [...items, nameItem] };
     });
   }
+
+  /** The user's followed searches among `ids`: their conditions, when they were followed and last opened. */
+  searchMarks(userId: number, ids: number[]): SearchMark[] {
+    const one = this.db.prepare<[number, number], { id: number; conditions: string; created_at: number; opened_at: number | null; opened_seen: number | null }>(
+      'SELECT id, conditions, created_at, opened_at, opened_seen FROM attention_searches WHERE id = ? AND user_id = ?',
+    );
+    return [...new Set(ids)].flatMap((id) => {
+      const r = one.get(id, userId);
+      if (!r) return [];
+      return [{ parentId: r.id, conditions: JSON.parse(r.conditions) as ConditionItem[], createdAt: r.created_at, openedAt: r.opened_at, seen: r.opened_seen }];
+    });
+  }
+
+  /** Records that the user opened a followed search at `at`, when `seen` of its hits were judged since that day. */
+  markSearchOpened(userId: number, id: number, at: number, seen: number): boolean {
+    return (
+      this.db
+        .prepare('UPDATE attention_searches SET opened_at = ?, opened_seen = ? WHERE id = ? AND user_id = ?')
+        .run(at, seen, id, userId).changes > 0
+    );
+  }
+}
+
+export interface SearchMark {
+  parentId: number;
+  conditions: ConditionItem[];
+  createdAt: number;
+  /** Null until the user first opens the search. */
+  openedAt: number | null;
+  seen: number | null;
 }

@@ -135,6 +135,12 @@ const steps: string[] = [
 
   ALTER TABLE browse_history DROP COLUMN doc;
   `,
+  // When the user last opened each followed search, and how many of its hits had been judged on
+  // or after that day by then: the follow list counts the new hits from there.
+  `
+  ALTER TABLE attention_searches ADD COLUMN opened_at INTEGER;
+  ALTER TABLE attention_searches ADD COLUMN opened_seen INTEGER;
+  `,
 ];
 
 /** Applies the steps not yet run, up to `target` (all of them unless a test stops earlier). */

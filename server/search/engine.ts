@@ -76,4 +76,9 @@ export interface SearchEngine {
   get(docId: string): StoredCase | null;
   /** The whole corpus, newest judgments first. */
   latest(from: number, size: number): Hits;
+  /**
+   * Up to `size` other judgments of the same cause whose court's reasoning (本院认为) is nearest
+   * to this one's, by the index's own ranking on its most distinctive terms; best first.
+   */
+  similar(docId: string, size: number): StoredCase[];
 }

@@ -16,7 +16,7 @@ import {
 } from './engine.ts';
 import { dateNumber, loadDocValues, maxDocId, type CodedField, type DocValues } from './docvalues.ts';
 import { plan } from './query.ts';
-import { termExpression } from './tokenize.ts';
+import { indexText, termExpression } from './tokenize.ts';
 
 
 type Predicate = (id: number) => boolean;
@@ -358,5 +358,63 @@ export class SqliteSearchEngine implements SearchEngine {
   latest(from: number, size: number): Hits {
     const dv = this.values();
     return { total: dv.all.length, docs: this.load(dv.newest.subarray(from, from + size)) };
+  }
+
+  similar(docId: string, size: number): StoredCase[] {
+    const self = this.stmt('SELECT id, cause, paragraphs FROM case_doc WHERE doc_id = ?').get(docId) as
+      | { id: number; cause: string; paragraphs: string }
+      | undefined;
+    if (!self || size <= 0) return [];
+    const dv = this.values();
+    const reasoning = (JSON.parse(self.paragraphs) as StoredCase['paragraphs']).find((p) => p.tag === '本院认为')?.content ?? '';
+    const terms = this.distinctiveTerms(reasoning, dv);
+    const cause = termExpression(self.cause);
+    if (terms.length === 0 || cause === null) return [];
+    // The cause narrows the candidates inside the index; its column is alike for all of them, so
+    // the rank is decided by the reasoning's terms.
+    const match = `{cause} : ${cause} AND {currentIdentification} : (${terms.map((t) => termExpression(t)).join(' OR ')})`;
+    const causes = dv.coded.cause;
+    const wanted = causes.codes[self.id];
+    const out: number[] = [];
+    const rows = this.stmt('SELECT rowid FROM case_fts WHERE case_fts MATCH ? ORDER BY rank').pluck().iterate(match) as IterableIterator<number>;
+    for (const id of rows) {
+      if (id === self.id || causes.codes[id] !== wanted) continue;
+      out.push(id);
+      if (out.length >= size) break;
+    }
+    return this.load(out);
+  }
+
+  private docFrequency = { maxId: -1, counts: new Map<string, number>() };
+
+  /**
+   * The reasoning's bigrams weighed by tf·idf over the reasoning column of the corpus. A bigram no
+   * other judgment holds (a name, an amount) cannot lead to a similar case and is left out.
+   */
+  private distinctiveTerms(text: string, dv: DocValues, limit = 12): string[] {
+    const tf = new Map<string, number>();
+    for (const token of indexText(text).split(' ')) {
+      if (Array.from(token).length === 2 && !/[a-z0-9]/u.test(token)) tf.set(token, (tf.get(token) ?? 0) + 1);
+    }
+    if (this.docFrequency.maxId !== dv.maxId) this.docFrequency = { maxId: dv.maxId, counts: new Map() };
+    const counts = this.docFrequency.counts;
+    if (counts.size === 0) {
+      // The index's own term statistics; a temporary table, so a read-only connection can have it too.
+      this.db.exec("CREATE VIRTUAL TABLE IF NOT EXISTS temp.case_fts_terms USING fts5vocab(main, case_fts, 'col')");
+    }
+    const df = this.stmt("SELECT doc FROM temp.case_fts_terms WHERE term = ? AND col = 'currentIdentification'").pluck();
+    const total = dv.all.length;
+    const weighed: { term: string; weight: number }[] = [];
+    for (const [term, n] of tf) {
+      let docs = counts.get(term);
+      if (docs === undefined) {
+        docs = (df.get(term) as number | undefined) ?? 0;
+        counts.set(term, docs);
+      }
+      if (docs < 2) continue;
+      weighed.push({ term, weight: n * Math.log(total / docs) });
+    }
+    weighed.sort((a, b) => b.weight - a.weight || (a.term < b.term ? -1 : 1));
+    return weighed.slice(0, limit).filter((w) => w.weight > 0).map((w) => w.term);
   }
 }

@@ -164,15 +164,37 @@ function ftsRow(doc: CaseDoc): string[] {
   ].map(indexText);
 }
 
-function seedCases(db: Database.Database, size: number): void {
-  const insertDoc = db.prepare(`INSERT INTO case_doc (id, doc_id, title, court, case_no, judge_date, judge_year,
+function caseStatements(db: Database.Database) {
+  return {
+    doc: db.prepare(`INSERT INTO case_doc (id, doc_id, title, court, case_no, judge_date, judge_year,
     case_type, procedure, doc_type, level, province, city, area, cause, law_firm, judge_party, word_count,
     current_count, level1, level2, level3, level4, keywords, focus_keywords, laws, paragraphs)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertKw = db.prepare('INSERT OR IGNORE INTO case_keyword (kind, value, doc) VALUES (?, ?, ?)');
-  const insertFts = db.prepare(
-    `INSERT INTO case_fts (rowid, ${FTS_COLUMNS.join(', ')}) VALUES (?, ${FTS_COLUMNS.map(() => '?').join(', ')})`,
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    keyword: db.prepare('INSERT OR IGNORE INTO case_keyword (kind, value, doc) VALUES (?, ?, ?)'),
+    fts: db.prepare(`INSERT INTO case_fts (rowid, ${FTS_COLUMNS.join(', ')}) VALUES (?, ${FTS_COLUMNS.map(() => '?').join(', ')})`),
+  };
+}
+
+/** Writes one judgment into the case tables and the index; `count` hears every value the suggestions offer. */
+function writeCase(st: ReturnType<typeof caseStatements>, id: number, d: CaseDoc, count: (field: string, value: string) => void): void {
+  st.doc.run(
+    id, d.docId, d.title, d.court, d.caseId, d.judgeDate, d.judgeYear, d.caseType, d.procedure, d.docType,
+    d.level, d.province, d.city, d.area, d.cause, d.lawFirm, d.judgeParty, d.wordCount, d.currentCount,
+    d.firstLevelCategory, d.secondLevelCategory, d.thirdLevelCategory, d.fourthLevelCategory,
+    JSON.stringify(d.keywords), JSON.stringify(d.focusKeywords), JSON.stringify(d.laws), JSON.stringify(d.paragraphs),
   );
+  for (const k of d.keywords) st.keyword.run(KEYWORD_KIND.keywords, k, id);
+  for (const k of d.focusKeywords) st.keyword.run(KEYWORD_KIND.focusKeywords, k, id);
+  st.fts.run(id, ...ftsRow(d));
+  count('cause', d.cause);
+  for (const k of d.focusKeywords) count('focusKeywords', k);
+  for (const p of d.judgeParty.split('、')) count('judgeParty', p);
+  count('court', d.court);
+  for (const f of d.lawFirm.split('、')) count('lawFirm', f);
+}
+
+function seedCases(db: Database.Database, size: number): void {
+  const st = caseStatements(db);
   const insertTerm = db.prepare('INSERT INTO case_term (field, value, freq) VALUES (?, ?, ?)');
   const terms = new Map<string, Map<string, number>>();
   const count = (field: string, value: string): void => {
@@ -182,26 +204,29 @@ function seedCases(db: Database.Database, size: number): void {
     m.set(value, (m.get(value) ?? 0) + 1);
   };
 
-  for (let n = 0; n < size; n++) {
-    const d = generateCase(n);
-    const id = n + 1;
-    insertDoc.run(
-      id, d.docId, d.title, d.court, d.caseId, d.judgeDate, d.judgeYear, d.caseType, d.procedure, d.docType,
-      d.level, d.province, d.city, d.area, d.cause, d.lawFirm, d.judgeParty, d.wordCount, d.currentCount,
-      d.firstLevelCategory, d.secondLevelCategory, d.thirdLevelCategory, d.fourthLevelCategory,
-      JSON.stringify(d.keywords), JSON.stringify(d.focusKeywords), JSON.stringify(d.laws), JSON.stringify(d.paragraphs),
-    );
-    for (const k of d.keywords) insertKw.run(KEYWORD_KIND.keywords, k, id);
-    for (const k of d.focusKeywords) insertKw.run(KEYWORD_KIND.focusKeywords, k, id);
-    insertFts.run(id, ...ftsRow(d));
-    count('cause', d.cause);
-    for (const k of d.focusKeywords) count('focusKeywords', k);
-    for (const p of d.judgeParty.split('、')) count('judgeParty', p);
-    count('court', d.court);
-    for (const f of d.lawFirm.split('、')) count('lawFirm', f);
-  }
+  for (let n = 0; n < size; n++) writeCase(st, n + 1, generateCase(n), count);
   for (const [field, m] of terms) for (const [value, freq] of m) insertTerm.run(field, value, freq);
   db.exec(INDEXES);
+}
+
+/**
+ * Adds judgments to a filled corpus, as newly published ones arrive; a running service's engine
+ * sees them at its next query. Returns their row ids.
+ */
+export function appendCases(db: Database.Database, docs: CaseDoc[]): number[] {
+  const st = caseStatements(db);
+  const term = db.prepare(`INSERT INTO case_term (field, value, freq) VALUES (?, ?, 1)
+    ON CONFLICT (field, value) DO UPDATE SET freq = freq + 1`);
+  const count = (field: string, value: string): void => {
+    if (value) term.run(field, value);
+  };
+  return db.transaction(() => {
+    let id = (db.prepare('SELECT coalesce(max(id), 0) AS m FROM case_doc').get() as { m: number }).m;
+    return docs.map((d) => {
+      writeCase(st, ++id, d, count);
+      return id;
+    });
+  })();
 }
 
 /** Creates the corpus tables when missing and fills them when empty. */

@@ -160,8 +160,8 @@ export function docIdOf(n: number): string {
   return createHash('md5').update(`tandrel-case-${n}`).digest('hex');
 }
 
-/** Generates document number n (0-based) of the demo corpus. */
-export function generateCase(n: number): CaseDoc {
+/** Generates document number n (0-based) of the demo corpus; `judged` dates it on another day. */
+export function generateCase(n: number, judged?: { year: number; month: number; day: number }): CaseDoc {
   const rng = new Rng((SEED ^ Math.imul(n + 1, 0x9e3779b1)) >>> 0);
   const cause = pickCause(rng);
   const kind = cause.kind;
@@ -212,9 +212,9 @@ export function generateCase(n: number): CaseDoc {
   const dr = rng.float();
   const docType = kind === 'civil' ? (dr < 0.75 ? '判决书' : dr < 0.95 ? '裁定书' : '调解书') : dr < 0.85 ? '判决书' : '裁定书';
 
-  const year = rng.int(2014, 2024);
-  const month = rng.int(1, 12);
-  const day = rng.int(1, 28);
+  // Drawn also when `judged` is given, so that the rest of the case is the same.
+  const drawn = { year: rng.int(2014, 2024), month: rng.int(1, 12), day: rng.int(1, 28) };
+  const { year, month, day } = judged ?? drawn;
   const judgeDate = `${year}-${pad(month)}-${pad(day)}`;
   const fileMonth = Math.max(1, month - rng.int(1, 5));
   const fileDate = `${year}年${fileMonth}月${rng.int(1, 28)}日`;
