@@ -1,7 +1,10 @@
 import './ui/base.css';
+import './ui/theme.css';
 // The start screen travels with the entry: the first navigation then needs no further round trip.
 import './search/HomeScreen.vue';
 import { createTandrel } from './shell/start';
+import { installModalFocus } from './ui/modalFocus';
 
 document.title = 'Tandrel';
+installModalFocus();
 void createTandrel().then(({ app }) => app.mount('#app'));

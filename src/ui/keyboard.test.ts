@@ -1,0 +1,109 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { h, withDirectives } from 'vue';
+import { settle } from '../../test/harness';
+import { shown } from '../../test/overlays';
+import { confirm, failToast, successToast, toast } from './feedback';
+import { installModalFocus } from './modalFocus';
+import { vPress } from './press';
+
+function pressable(label?: string, attrs: Record<string, string> = {}) {
+  const tapped = vi.fn();
+  const wrapper = mount(
+    { render: () => withDirectives(h('span', { ...attrs, onClick: tapped }, [h('input', { class: 'inner' })]), [[vPress, label]]) },
+    { attachTo: document.body },
+  );
+  return { wrapper, el: wrapper.element as HTMLElement, tapped };
+}
+
+describe('v-press', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('makes a tappable element a named button in the tab order', () => {
+    const { el, wrapper } = pressable('返回');
+    expect(el.getAttribute('role')).toBe('button');
+    expect(el.tabIndex).toBe(0);
+    expect(el.getAttribute('aria-label')).toBe('返回');
+    wrapper.unmount();
+  });
+
+  it('keeps a role and a tab index of its own', () => {
+    const { el, wrapper } = pressable(undefined, { role: 'tab', tabindex: '-1' });
+    expect(el.getAttribute('role')).toBe('tab');
+    expect(el.tabIndex).toBe(-1);
+    expect(el.hasAttribute('aria-label')).toBe(false);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['a', 0],
+    ['Tab', 0],
+  ])('the key %j taps it %i time(s)', (key, taps) => {
+    const { el, tapped, wrapper } = pressable('筛选');
+    el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    expect(tapped).toHaveBeenCalledTimes(taps);
+    wrapper.unmount();
+  });
+
+  it('leaves keys typed into a field inside it to the field', () => {
+    const { el, tapped, wrapper } = pressable('筛选');
+    el.querySelector('input')!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true }));
+    expect(tapped).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+});
+
+describe('toasts', () => {
+  it.each([
+    ['plain', () => toast('已复制')],
+    ['success', () => successToast('保存成功')],
+    ['failure', () => failToast('保存失败')],
+  ])('a %s toast is announced as a status', async (_look, show) => {
+    show();
+    await settle();
+    const on = Array.from(document.querySelectorAll('.van-toast')).filter(shown);
+    expect(on).toHaveLength(1);
+    expect(on[0].getAttribute('role')).toBe('status');
+    expect(on[0].getAttribute('aria-live')).toBe('polite');
+  });
+});
+
+describe('dialog focus', () => {
+  let stop: (() => void) | undefined;
+  afterEach(() => {
+    stop?.();
+    document.querySelectorAll('.opener').forEach((el) => el.remove());
+  });
+
+  const tab = (shiftKey = false) =>
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+  const dialog = () => Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find(shown)!;
+
+  it('keeps focus inside an open confirm dialog and gives it back when the dialog closes', async () => {
+    stop = installModalFocus();
+    const opener = document.body.appendChild(Object.assign(document.createElement('button'), { className: 'opener' }));
+    const outside = document.body.appendChild(Object.assign(document.createElement('button'), { className: 'opener' }));
+    opener.focus();
+    const answer = confirm('提示', '确定清楚缓存吗');
+    await settle();
+    const open = dialog();
+    expect(open.contains(document.activeElement)).toBe(true);
+
+    const [cancel, ok] = Array.from(open.querySelectorAll<HTMLElement>('button'));
+    ok.focus();
+    tab();
+    expect(document.activeElement).toBe(open);
+    tab(true);
+    expect(document.activeElement).toBe(ok);
+    outside.focus();
+    expect(open.contains(document.activeElement)).toBe(true);
+
+    cancel.click();
+    await expect(answer).resolves.toBe(false);
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+});
