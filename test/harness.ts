@@ -7,6 +7,7 @@ import { RETAINED } from '../src/shell/keys';
 import { createShell, type Shell } from '../src/shell/start';
 import { KEYS, LOGGED_IN } from '../src/shell/storage';
 import { clearOverlays, shown } from './overlays';
+import { requestsInFlight } from './service';
 
 export interface Mounted extends Shell {
   wrapper: VueWrapper;
@@ -57,10 +58,24 @@ export async function mountApp(path = '/home', options: { bridge?: FakeBridge } 
 
 /** Lets lazy screens load and pending replies apply. */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
+  const tick = async () => {
     await flushPromises();
     await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  for (let i = 0; i < rounds; i++) await tick();
+  // Replies still on their way. A test may hold a reply back on purpose, so stop waiting once
+  // none has arrived for a while.
+  if (requestsInFlight() === 0) return;
+  let waiting = requestsInFlight();
+  let since = Date.now();
+  while (requestsInFlight() > 0 && Date.now() - since < 150) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (requestsInFlight() !== waiting) {
+      waiting = requestsInFlight();
+      since = Date.now();
+    }
   }
+  for (let i = 0; i < rounds; i++) await tick();
 }
 
 /** Text of the toasts and dialogs Vant shows in the body (hidden ones left out). */

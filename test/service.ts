@@ -27,12 +27,27 @@ server.events.on('request:start', async ({ request }) => {
   wire.push({ method: request.method, path: url.pathname, query: url.search, body, json, headers: request.headers });
 });
 
+// Requests the played service has not answered yet, so that waiting for a screen to settle can
+// wait for its replies rather than for a fixed number of ticks (a busy machine answers slowly).
+let inFlight = 0;
+server.events.on('request:start', () => {
+  inFlight += 1;
+});
+server.events.on('request:end', () => {
+  inFlight = Math.max(0, inFlight - 1);
+});
+
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
 /** Installs the interceptor for a test file; unanswered requests fail the test. */
 export function useService(): void {
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
   afterEach(() => {
     server.resetHandlers();
     wire.length = 0;
+    inFlight = 0;
   });
   afterAll(() => server.close());
 }

@@ -7,6 +7,19 @@ if (typeof (globalThis as Record<string, unknown>).scrollTop === 'undefined') {
 }
 window.scrollTo = (() => {}) as typeof window.scrollTo;
 
+// jsdom runs animation frames on one setInterval that it starts at the first frame asked for. A
+// test that fakes setInterval at that moment leaves it fake, so after the test no frame ever
+// comes again in that file: transitions never end and closed toasts stay on screen. Frames on a
+// timer taken before any test can fake one keep transitions going whatever a test fakes.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+const frames: Pick<typeof globalThis, 'requestAnimationFrame' | 'cancelAnimationFrame'> = {
+  requestAnimationFrame: (callback) => realSetTimeout(() => callback(performance.now()), 16) as unknown as number,
+  cancelAnimationFrame: (handle) => realClearTimeout(handle),
+};
+Object.assign(window, frames);
+Object.assign(globalThis, frames);
+
 // Vant measures some controls with timers shortly after they appear; let those run out before
 // the file's environment is torn down.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));

@@ -36,6 +36,15 @@ afterEach(async () => {
 });
 
 /** Holds the replies to one path until the test lets them go; the end of the test lets them go too. */
+/** Waits for a condition without moving fake time on, as vi.waitUntil does while it polls. */
+async function until(check: () => boolean) {
+  for (let i = 0; i < 1000 && !check(); i++) {
+    await flushPromises();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(check()).toBe(true);
+}
+
 function held(path: string, reply: () => Response) {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
@@ -239,10 +248,7 @@ describe('"保存资料"', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     release();
-    await vi.waitUntil(async () => {
-      await flushPromises();
-      return successToasts().includes('资料保存成功');
-    });
+    await until(() => successToasts().includes('资料保存成功'));
     await vi.advanceTimersByTimeAsync(199);
     expect(app.router.currentRoute.value.path).toBe('/myData');
     await vi.advanceTimersByTimeAsync(1);
@@ -290,15 +296,9 @@ describe('"保存资料"', () => {
     await settle();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     release();
-    await vi.waitUntil(async () => {
-      await flushPromises();
-      return successToasts().includes('资料保存成功');
-    });
+    await until(() => successToasts().includes('资料保存成功'));
     void app.router.push('/set');
-    await vi.waitUntil(async () => {
-      await flushPromises();
-      return app!.router.currentRoute.value.path === '/set';
-    });
+    await until(() => app!.router.currentRoute.value.path === '/set');
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
     await settle();
