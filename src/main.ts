@@ -4,7 +4,9 @@ import './ui/theme.css';
 import './search/HomeScreen.vue';
 import { createTandrel } from './shell/start';
 import { installModalFocus } from './ui/modalFocus';
+import { installVantAria } from './ui/vantAria';
 
 document.title = 'Tandrel';
 installModalFocus();
+installVantAria();
 void createTandrel().then(({ app }) => app.mount('#app'));

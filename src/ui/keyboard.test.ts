@@ -1,11 +1,13 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { h, withDirectives } from 'vue';
+import { NavBar, Tab, Tabs } from 'vant';
+import { h, nextTick, withDirectives } from 'vue';
 import { settle } from '../../test/harness';
 import { shown } from '../../test/overlays';
 import { confirm, failToast, successToast, toast } from './feedback';
 import { installModalFocus } from './modalFocus';
 import { vPress } from './press';
+import { installVantAria } from './vantAria';
 
 function pressable(label?: string, attrs: Record<string, string> = {}) {
   const tapped = vi.fn();
@@ -105,5 +107,39 @@ describe('dialog focus', () => {
     cancel.click();
     await expect(answer).resolves.toBe(false);
     await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+});
+
+describe('Vant parts mended for assistive technology', () => {
+  it('gives the bar a named back button that Enter presses, hides the spacer tab and drops a dangling panel reference', async () => {
+    const stop = installVantAria();
+    const back = vi.fn();
+    const wrapper = mount(
+      {
+        render: () => [
+          h(NavBar, { title: '设置', leftArrow: true, rightText: '保存', onClickLeft: back }),
+          h(Tabs, { active: 0 }, () => [h(Tab, { title: '关注关键词' }), h(Tab, { title: '', disabled: true })]),
+        ],
+      },
+      { attachTo: document.body },
+    );
+    await nextTick();
+    await settle();
+    const left = document.querySelector<HTMLElement>('.van-nav-bar__left')!;
+    const right = document.querySelector<HTMLElement>('.van-nav-bar__right')!;
+    expect([left.getAttribute('role'), left.tabIndex, left.getAttribute('aria-label')]).toEqual(['button', 0, '返回']);
+    expect([right.getAttribute('role'), right.hasAttribute('aria-label')]).toEqual(['button', false]);
+    left.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(back).toHaveBeenCalledTimes(1);
+
+    const tabs = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]'));
+    expect(tabs.map((tab) => tab.getAttribute('aria-hidden'))).toEqual([null, 'true']);
+    for (const tab of tabs) {
+      const controls = tab.getAttribute('aria-controls');
+      if (controls) expect(document.getElementById(controls)).not.toBeNull();
+    }
+    expect(tabs[1].hasAttribute('aria-controls')).toBe(false);
+    wrapper.unmount();
+    stop();
   });
 });
