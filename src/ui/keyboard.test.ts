@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavBar, Tab, Tabs } from 'vant';
+import { Checkbox, NavBar, Tab, Tabs, Tag } from 'vant';
 import { h, nextTick, withDirectives } from 'vue';
 import { settle } from '../../test/harness';
 import { shown } from '../../test/overlays';
@@ -139,6 +139,33 @@ describe('Vant parts mended for assistive technology', () => {
       if (controls) expect(document.getElementById(controls)).not.toBeNull();
     }
     expect(tabs[1].hasAttribute('aria-controls')).toBe(false);
+    wrapper.unmount();
+    stop();
+  });
+
+  it('lets Enter and Space press the widgets Vant made for taps, and names a tag\'s cross', async () => {
+    const stop = installVantAria();
+    const changed = vi.fn();
+    const ticked = vi.fn();
+    const closed = vi.fn();
+    const wrapper = mount(
+      {
+        render: () => [
+          h(Tabs, { active: 0, 'onUpdate:active': changed }, () => [h(Tab, { title: '关注关键词' }), h(Tab, { title: '关注案例' })]),
+          h(Checkbox, { modelValue: false, 'onUpdate:modelValue': ticked }),
+          h(Tag, { closeable: true, onClose: closed }, () => '合同'),
+        ],
+      },
+      { attachTo: document.body },
+    );
+    await settle();
+    const press = (el: Element, key: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    press(document.querySelectorAll('[role="tab"]')[1], 'Enter');
+    press(document.querySelector('[role="checkbox"]')!, ' ');
+    const cross = document.querySelector<HTMLElement>('.van-tag__close')!;
+    expect([cross.getAttribute('role'), cross.getAttribute('aria-label')]).toEqual(['button', '删除']);
+    press(cross, 'Enter');
+    expect([changed.mock.calls[0]?.[0], ticked.mock.calls[0]?.[0], closed.mock.calls.length]).toEqual([1, true, 1]);
     wrapper.unmount();
     stop();
   });

@@ -1,12 +1,16 @@
 /*
  * A few parts that Vant renders itself lack what assistive technology and keyboards need, and no
- * prop reaches them: the navigation bar's left and right areas take taps but are no buttons, a
- * tab strip's empty spacer tab has no name, a tab without a panel points at a missing element,
- * an overlay that closes its sheet on a tap has no name, and a picker column is a list of buttons.
- * One watcher mends them wherever Vant renders them.
+ * prop reaches them: the navigation bar's left and right areas and a tag's cross take taps but
+ * are no buttons, a tab strip's empty spacer tab has no name, a tab without a panel points at a
+ * missing element, close icons and overlays that close a sheet have no name, and a picker column
+ * is a list of buttons. One watcher mends them wherever Vant renders them. And Vant's widgets
+ * (cells, tabs, check boxes, menu items, picker options) answer taps only: Enter and Space press
+ * the focused one here, as they do a native button.
  */
 
 const BAR_SIDES = '.van-nav-bar__left, .van-nav-bar__right';
+const CLOSERS = '.van-tag__close, .van-cascader__close-icon, .van-popup__close-icon, .van-overlay[role="button"]';
+const PRESSABLE = new Set(['button', 'tab', 'checkbox', 'radio', 'switch', 'menuitem', 'menuitemradio', 'menuitemcheckbox', 'option']);
 const INTERACTIVE = 'a[href], button, input, select, textarea, [role="button"], [role="checkbox"], [tabindex]';
 
 function mendBarSide(el: HTMLElement): void {
@@ -30,14 +34,23 @@ function mend(root: ParentNode): void {
     const controls = tab.getAttribute('aria-controls')!;
     if (!tab.ownerDocument.getElementById(controls)) tab.removeAttribute('aria-controls');
   });
-  root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])').forEach((overlay) => overlay.setAttribute('aria-label', '关闭'));
+  root.querySelectorAll<HTMLElement>(CLOSERS).forEach((closer) => {
+    if (!closer.hasAttribute('role')) closer.setAttribute('role', 'button');
+    if (!closer.hasAttribute('tabindex')) closer.setAttribute('tabindex', '0');
+    if (!closer.hasAttribute('aria-label')) closer.setAttribute('aria-label', closer.classList.contains('van-tag__close') ? '删除' : '关闭');
+  });
   root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper:not([role])').forEach((list) => list.setAttribute('role', 'none'));
 }
 
+const NATIVE = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
+
 function onKeyDown(event: KeyboardEvent): void {
+  // v-press and native controls press themselves.
+  if (event.defaultPrevented || event.repeat || (event.key !== 'Enter' && event.key !== ' ')) return;
   const target = event.target as HTMLElement;
-  if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat || !target.matches?.(BAR_SIDES)) return;
-  if (target.getAttribute('role') !== 'button') return;
+  // A read-only field that opens a picker on a tap opens it on Enter too.
+  const pickerField = target instanceof HTMLInputElement && target.readOnly && event.key === 'Enter';
+  if (!pickerField && (NATIVE.has(target.tagName) || !PRESSABLE.has(target.getAttribute('role') ?? ''))) return;
   event.preventDefault();
   target.click();
 }
