@@ -12,7 +12,9 @@ export interface WireRequest {
   headers: Headers;
 }
 
-export const server = setupServer();
+// Tandrel's own endpoints (/api/tandrel/) answer as a service that speaks only the protocol does,
+// unless a test plays them: the screens must then show what they show without them.
+export const server = setupServer(http.all('*/api/tandrel/*', () => new HttpResponse(null, { status: 404 })));
 export const wire: WireRequest[] = [];
 
 server.events.on('request:start', async ({ request }) => {

@@ -1,4 +1,15 @@
-import type { Bridge, DirEntry, LocalFile, LoginService, RuntimeInfo, SpeechCallbacks, SpeechOptions, UploadResult, WebWindowOptions } from './types';
+import type {
+  Bridge,
+  DirEntry,
+  LocalFile,
+  LoginService,
+  RuntimeInfo,
+  SpeechCallbacks,
+  SpeechOptions,
+  SpeechOutput,
+  UploadResult,
+  WebWindowOptions,
+} from './types';
 
 interface RecognitionLike {
   lang: string;
@@ -18,6 +29,59 @@ export const FILE_INPUT_CLASS = 'bridge-file-input';
 let pendingPick: ((file: Blob | null) => void) | null = null;
 /** Object URLs of the re-encoded pictures, by file name. */
 const savedFiles = new Map<string, string>();
+
+/** Longest piece handed to the speech synthesis at once: some engines stop silently within a long one. */
+export const SPEECH_PIECE = 120;
+
+/** A text cut for reading aloud: after sentence ends where it can, never longer than `max`. */
+export function speechPieces(text: string, max = SPEECH_PIECE): string[] {
+  const pieces: string[] = [];
+  for (const sentence of text.match(/[^。！？；!?;\n]+[。！？；!?;\n]*|[。！？；!?;\n]+/gu) ?? []) {
+    const last = pieces[pieces.length - 1];
+    if (last !== undefined && last.length + sentence.length <= max) pieces[pieces.length - 1] = last + sentence;
+    else for (let at = 0; at < sentence.length; at += max) pieces.push(sentence.slice(at, at + max));
+  }
+  return pieces.filter((p) => p.trim() !== '');
+}
+
+/** Reading aloud through the Web Speech API's synthesis, in pieces queued one after another. */
+function synthesisOutput(synth: SpeechSynthesis): SpeechOutput {
+  return {
+    speak(text, options, callbacks) {
+      synth.cancel();
+      let stopped = false;
+      const pieces = speechPieces(text);
+      const voice = synth.getVoices().find((v) => v.lang.replace('_', '-') === options.lang);
+      pieces.forEach((piece, index) => {
+        const utterance = new SpeechSynthesisUtterance(piece);
+        utterance.lang = options.lang;
+        if (voice) utterance.voice = voice;
+        utterance.onerror = (event) => {
+          // Cancelling, by stop() or by a newer reading, reports itself as an error too.
+          if (stopped || event.error === 'canceled' || event.error === 'interrupted') return;
+          stopped = true;
+          synth.cancel();
+          callbacks.onError({ message: event.error });
+        };
+        if (index === pieces.length - 1) {
+          utterance.onend = () => {
+            if (!stopped) callbacks.onEnd();
+          };
+        }
+        synth.speak(utterance);
+      });
+      if (pieces.length === 0) queueMicrotask(() => callbacks.onEnd());
+      return {
+        pause: () => synth.pause(),
+        resume: () => synth.resume(),
+        stop() {
+          stopped = true;
+          synth.cancel();
+        },
+      };
+    },
+  };
+}
 
 /** What a plain browser can do of the phone's services; the rest reports itself unavailable. */
 export class BrowserBridge implements Bridge {
@@ -64,6 +128,12 @@ export class BrowserBridge implements Bridge {
         }
       },
     };
+  }
+
+  speechOutput(): SpeechOutput | null {
+    const synth = typeof window !== 'undefined' ? window.speechSynthesis : undefined;
+    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return null;
+    return synthesisOutput(synth);
   }
 
   async loginServices(): Promise<LoginService[]> {

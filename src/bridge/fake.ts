@@ -1,4 +1,17 @@
-import type { Bridge, BridgeError, DirEntry, LocalFile, LoginService, RuntimeInfo, SpeechCallbacks, SpeechOptions, UploadResult, WebWindowOptions } from './types';
+import type {
+  Bridge,
+  BridgeError,
+  DirEntry,
+  LocalFile,
+  LoginService,
+  RuntimeInfo,
+  SpeechCallbacks,
+  SpeechOptions,
+  SpeechOutput,
+  SpeechOutputCallbacks,
+  UploadResult,
+  WebWindowOptions,
+} from './types';
 
 /** A WeChat-like login service whose every step a test decides. */
 export class FakeLoginService implements LoginService {
@@ -39,11 +52,23 @@ export interface FakeSpeech {
   stopped: boolean;
 }
 
+/** A text given to the fake speech output, with what was done to its reading since. */
+export interface FakeReading {
+  text: string;
+  lang: string;
+  callbacks: SpeechOutputCallbacks;
+  /** "pause", "resume" and "stop", in the order they came. */
+  calls: string[];
+}
+
 /** A scriptable bridge for tests: every call is recorded, every answer can be set. */
 export class FakeBridge implements Bridge {
   backHandlers: Array<() => void> = [];
   quitCount = 0;
   speeches: FakeSpeech[] = [];
+  /** Set false for a phone that cannot read aloud. */
+  canReadAloud = true;
+  readings: FakeReading[] = [];
   services: LoginService[] = [new FakeLoginService()];
   servicesError: unknown = null;
   pickedImage: Blob | null = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
@@ -85,6 +110,25 @@ export class FakeBridge implements Bridge {
 
   get lastSpeech(): FakeSpeech | undefined {
     return this.speeches[this.speeches.length - 1];
+  }
+
+  speechOutput(): SpeechOutput | null {
+    if (!this.canReadAloud) return null;
+    return {
+      speak: (text, options, callbacks) => {
+        const reading: FakeReading = { text, lang: options.lang, callbacks, calls: [] };
+        this.readings.push(reading);
+        return {
+          pause: () => reading.calls.push('pause'),
+          resume: () => reading.calls.push('resume'),
+          stop: () => reading.calls.push('stop'),
+        };
+      },
+    };
+  }
+
+  get lastReading(): FakeReading | undefined {
+    return this.readings[this.readings.length - 1];
   }
 
   async loginServices(): Promise<LoginService[]> {

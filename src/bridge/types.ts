@@ -20,6 +20,25 @@ export interface SpeechOptions {
   punctuation: boolean;
 }
 
+export interface SpeechOutputCallbacks {
+  /** The whole text has been spoken. */
+  onEnd(): void;
+  onError(error: BridgeError): void;
+}
+
+export interface SpeechOutputSession {
+  pause(): void;
+  resume(): void;
+  /** Ends the reading; no callback follows. */
+  stop(): void;
+}
+
+/** The phone's voice: reads a text aloud. */
+export interface SpeechOutput {
+  /** Reads the text from its start; a new reading ends the one before. */
+  speak(text: string, options: { lang: 'zh-CN' }, callbacks: SpeechOutputCallbacks): SpeechOutputSession;
+}
+
 /** A login service of the phone (WeChat's is "weixin"). */
 export interface LoginService {
   readonly id: string;
@@ -77,6 +96,8 @@ export interface Bridge {
   quit(): void;
 
   startSpeech(options: SpeechOptions, callbacks: SpeechCallbacks): SpeechSession;
+  /** The speech output, or null where the phone cannot read aloud. */
+  speechOutput(): SpeechOutput | null;
 
   /** Rejects when the list cannot be had. */
   loginServices(): Promise<LoginService[]>;

@@ -17,6 +17,8 @@ export const KEYS = {
   type: 'usertype',
   headPortrait: 'userheadPortrait',
   headimgurl: 'headimgurl',
+  /** Which of Tandrel's additions the user has switched off (shell/additions.ts). */
+  additions: 'tandrelAdditions',
 } as const;
 
 export const LOGGED_IN = 'isLogin';

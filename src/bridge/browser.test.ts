@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserBridge, SPEECH_PIECE, speechPieces } from './browser';
+
+describe('pieces of a text read aloud', () => {
+  it.each([
+    ['short sentences joined up to the limit', '本院认为，合同有效。被告应付款。', 120, ['本院认为，合同有效。被告应付款。']],
+    ['a new piece where the next sentence would pass the limit', '甲乙丙。丁戊己。', 5, ['甲乙丙。', '丁戊己。']],
+    ['a sentence longer than the limit cut into pieces', '甲乙丙丁戊己庚', 3, ['甲乙丙', '丁戊己', '庚']],
+    ['nothing for blank text', ' \n ', 120, []],
+  ])('%s', (_what, text, max, pieces) => {
+    expect(speechPieces(text, max)).toEqual(pieces);
+  });
+
+  it('keeps every character of a long judgment, in order, within the limit', () => {
+    const text = '原告诉称：被告拖欠货款。'.repeat(40) + '判决如下：驳回原告的诉讼请求！'.repeat(9);
+    const pieces = speechPieces(text);
+    expect(pieces.join('')).toBe(text);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(SPEECH_PIECE);
+  });
+});
+
+class Utterance {
+  lang = '';
+  voice: unknown = null;
+  onend: (() => void) | null = null;
+  onerror: ((event: { error: string }) => void) | null = null;
+  constructor(readonly text: string) {}
+}
+
+function fakeSynthesis() {
+  const queue: Utterance[] = [];
+  return {
+    queue,
+    speak: vi.fn((u: Utterance) => queue.push(u)),
+    cancel: vi.fn(),
+    pause: vi.fn(),
+    resume: vi.fn(),
+    getVoices: () => [{ lang: 'en-US', name: 'en' }, { lang: 'zh_CN', name: 'zh' }],
+  };
+}
+
+describe('the browser speech output', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is unavailable without speech synthesis', () => {
+    vi.stubGlobal('speechSynthesis', undefined);
+    expect(new BrowserBridge().speechOutput()).toBeNull();
+  });
+
+  it('queues the pieces in Mandarin, ends after the last, and stays silent once stopped', () => {
+    const synth = fakeSynthesis();
+    vi.stubGlobal('speechSynthesis', synth);
+    vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
+    const onEnd = vi.fn();
+    const onError = vi.fn();
+    const text = '本院认为，合同有效。'.repeat(30);
+    const session = new BrowserBridge().speechOutput()!.speak(text, { lang: 'zh-CN' }, { onEnd, onError });
+
+    expect(synth.queue.map((u) => u.text).join('')).toBe(text);
+    expect(synth.queue.length).toBeGreaterThan(1);
+    expect(new Set(synth.queue.map((u) => u.lang))).toEqual(new Set(['zh-CN']));
+    expect(synth.queue[0].voice).toEqual({ lang: 'zh_CN', name: 'zh' });
+
+    synth.queue[0].onend?.();
+    expect(onEnd).not.toHaveBeenCalled();
+    session.pause();
+    session.resume();
+    expect([synth.pause.mock.calls.length, synth.resume.mock.calls.length]).toEqual([1, 1]);
+
+    session.stop();
+    // A stopped reading's cancel reports as an error of the queued pieces; that is no failure.
+    for (const u of synth.queue) u.onerror?.({ error: 'interrupted' });
+    synth.queue.at(-1)!.onend?.();
+    expect(onEnd).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('reports a real failure once and ends the reading', () => {
+    const synth = fakeSynthesis();
+    vi.stubGlobal('speechSynthesis', synth);
+    vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
+    const onError = vi.fn();
+    new BrowserBridge().speechOutput()!.speak('甲。'.repeat(100), { lang: 'zh-CN' }, { onEnd: vi.fn(), onError });
+    const cancelsBefore = synth.cancel.mock.calls.length;
+    synth.queue[0].onerror?.({ error: 'synthesis-failed' });
+    synth.queue[1].onerror?.({ error: 'synthesis-failed' });
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError).toHaveBeenCalledWith({ message: 'synthesis-failed' });
+    expect(synth.cancel.mock.calls.length).toBe(cancelsBefore + 1);
+  });
+});
