@@ -6,6 +6,7 @@
 //
 //   npm run bench:page
 //   BENCH_LOADS=3 BENCH_HITS=200 npm run bench:page
+//   BENCH_PART=result npm run bench:page      only the result list (or first: only the first screen)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +19,7 @@ import { buildApp, type App } from '../../server/app.ts';
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const HITS = Number(process.env.BENCH_HITS ?? 500);
 const CORPUS = Number(process.env.BENCH_CORPUS ?? 1500);
+const PART = process.env.BENCH_PART ?? 'all';
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 // The result list's search: a term most of the demo corpus holds, so that 500 hits exist.
@@ -231,22 +233,27 @@ async function appendHits(browser: Browser, target: Target): Promise<Appending> 
   await cards.first().waitFor({ timeout: 60_000 });
   await page.waitForLoadState('networkidle');
 
+  const listed = () => page.evaluate(() => document.querySelectorAll('.hit-card').length);
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    return { usedSize, nodes, hits: await cards.count() };
+    return { usedSize, nodes, hits: await listed() };
   };
   const before = await heap();
   const since = await page.evaluate(() => performance.now());
   let pages = 0;
+  // Polled on a timer, not each frame: a check inside the frame would lengthen the tasks measured.
   for (let count = before.hits; count < HITS; ) {
-    await page.locator('.result-screen__hits').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.evaluate(() => {
+      const area = document.querySelector('.result-screen__hits');
+      area?.scrollTo(0, area.scrollHeight);
+    });
     const grown = await page
-      .waitForFunction((n) => document.querySelectorAll('.hit-card').length > n, count, { timeout: 30_000 })
+      .waitForFunction((n) => document.querySelectorAll('.hit-card').length > n, count, { timeout: 30_000, polling: 200 })
       .then(() => true, () => false);
     if (!grown) break;
-    count = await cards.count();
+    count = await listed();
     pages += 1;
   }
   await page.waitForLoadState('networkidle');
@@ -296,55 +303,63 @@ async function main() {
     targets.push(tandrel, floor);
     for (const target of targets) await serve(target, work);
 
-    console.log(`\nfirst screen: median of ${LOADS} cold and ${LOADS} repeat loads; Chromium ${browser.version()}, 375x812,`);
-    console.log(`CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down\n`);
-    const runs = { tandrel: await measure(browser, tandrel), floor: await measure(browser, floor) };
-    const gz = { tandrel: firstScreenGzip(tandrel, runs.tandrel.cold[0].assets), floor: firstScreenGzip(floor, runs.floor.cold[0].assets) };
-    const m = (name: 'tandrel' | 'floor', kind: 'cold' | 'repeat', key: Exclude<keyof Load, 'assets'>) => median(runs[name][kind].map((l) => l[key]));
-
-    const rows: string[][] = [['', 'Tandrel "#/home"', 'floor', 'ratio']];
-    const js = (name: 'tandrel' | 'floor') => `${kb(gz[name].js)} (${gz[name].jsFiles})`;
-    const css = (name: 'tandrel' | 'floor') => `${kb(gz[name].css)} (${gz[name].cssFiles})`;
-    rows.push(['JS gzip (files)', js('tandrel'), js('floor'), ratio(gz.tandrel.js, gz.floor.js)]);
-    rows.push(['CSS gzip (files)', css('tandrel'), css('floor'), ratio(gz.tandrel.css, gz.floor.css)]);
-    const both = (name: 'tandrel' | 'floor') => gz[name].js + gz[name].css;
-    rows.push(['JS + CSS gzip', kb(both('tandrel')), kb(both('floor')), ratio(both('tandrel'), both('floor'))]);
-    for (const kind of ['cold', 'repeat'] as const) {
-      for (const [label, key] of [['FCP', 'fcp'], ['LCP', 'lcp'], ['first hit card', 'hit']] as const) {
-        const a = m('tandrel', kind, key);
-        const b = m('floor', kind, key);
-        rows.push([`${kind}: ${label}`, ms(a), ms(b), ratio(a, b)]);
-      }
-      for (const [label, key] of [['requests', 'requests'], ['  from the network', 'fetched'], ['  revalidated assets (304)', 'revalidated'], ['  page status', 'document']] as const) {
-        const a = m('tandrel', kind, key);
-        const b = m('floor', kind, key);
-        rows.push([`${kind}: ${label}`, String(a), String(b), key === 'document' ? '' : ratio(a, b)]);
-      }
-      const a = m('tandrel', kind, 'bytes');
-      const b = m('floor', kind, 'bytes');
-      rows.push([`${kind}: bytes transferred`, kb(a), kb(b), ratio(a, b)]);
-    }
-    console.log(table(rows));
-    console.log(`\ncold first hit card, each load: Tandrel ${runs.tandrel.cold.map((l) => Math.round(l.hit)).join(', ')} ms; floor ${runs.floor.cold.map((l) => Math.round(l.hit)).join(', ')} ms`);
-
-    console.log(`\n"/result": appending hits up to ${HITS}, same profile`);
-    const result = await appendHits(browser, tandrel);
-    const tasks = [...result.longTasks].sort((a, b) => b - a);
-    console.log(
-      table([
-        ['hits listed (pages appended)', `${result.hits} (${result.pages})`],
-        ['long tasks over 50 ms', String(tasks.length)],
-        ['longest tasks', tasks.length ? tasks.slice(0, 8).map((t) => `${Math.round(t)} ms`).join(', ') : 'none over 50 ms'],
-        ['heap per hit', `${(result.heapPerHit / 1024).toFixed(1)} KiB`],
-        ['elements per hit', result.nodesPerHit.toFixed(1)],
-        ['heap after appending', `${(result.heapTotal / 1024 / 1024).toFixed(1)} MiB`],
-      ]),
-    );
+    if (PART !== 'result') await firstScreen(browser, tandrel, floor);
+    if (PART !== 'first') await resultList(browser, tandrel);
   } finally {
     await browser.close();
     for (const target of targets) await target.app?.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
+}
+
+async function firstScreen(browser: Browser, tandrel: Target, floor: Target): Promise<void> {
+  console.log(`\nfirst screen: median of ${LOADS} cold and ${LOADS} repeat loads; Chromium ${browser.version()}, 375x812,`);
+  console.log(`CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down\n`);
+  const runs = { tandrel: await measure(browser, tandrel), floor: await measure(browser, floor) };
+  const gz = { tandrel: firstScreenGzip(tandrel, runs.tandrel.cold[0].assets), floor: firstScreenGzip(floor, runs.floor.cold[0].assets) };
+  const m = (name: 'tandrel' | 'floor', kind: 'cold' | 'repeat', key: Exclude<keyof Load, 'assets'>) => median(runs[name][kind].map((l) => l[key]));
+
+  const rows: string[][] = [['', 'Tandrel "#/home"', 'floor', 'ratio']];
+  const js = (name: 'tandrel' | 'floor') => `${kb(gz[name].js)} (${gz[name].jsFiles})`;
+  const css = (name: 'tandrel' | 'floor') => `${kb(gz[name].css)} (${gz[name].cssFiles})`;
+  rows.push(['JS gzip (files)', js('tandrel'), js('floor'), ratio(gz.tandrel.js, gz.floor.js)]);
+  rows.push(['CSS gzip (files)', css('tandrel'), css('floor'), ratio(gz.tandrel.css, gz.floor.css)]);
+  const both = (name: 'tandrel' | 'floor') => gz[name].js + gz[name].css;
+  rows.push(['JS + CSS gzip', kb(both('tandrel')), kb(both('floor')), ratio(both('tandrel'), both('floor'))]);
+  for (const kind of ['cold', 'repeat'] as const) {
+    for (const [label, key] of [['FCP', 'fcp'], ['LCP', 'lcp'], ['first hit card', 'hit']] as const) {
+      const a = m('tandrel', kind, key);
+      const b = m('floor', kind, key);
+      rows.push([`${kind}: ${label}`, ms(a), ms(b), ratio(a, b)]);
+    }
+    for (const [label, key] of [['requests', 'requests'], ['  from the network', 'fetched'], ['  revalidated assets (304)', 'revalidated'], ['  page status', 'document']] as const) {
+      const a = m('tandrel', kind, key);
+      const b = m('floor', kind, key);
+      rows.push([`${kind}: ${label}`, String(a), String(b), key === 'document' ? '' : ratio(a, b)]);
+    }
+    const a = m('tandrel', kind, 'bytes');
+    const b = m('floor', kind, 'bytes');
+    rows.push([`${kind}: bytes transferred`, kb(a), kb(b), ratio(a, b)]);
+  }
+  console.log(table(rows));
+  console.log(`\ncold first hit card, each load: Tandrel ${runs.tandrel.cold.map((l) => Math.round(l.hit)).join(', ')} ms; floor ${runs.floor.cold.map((l) => Math.round(l.hit)).join(', ')} ms`);
+
+}
+
+async function resultList(browser: Browser, tandrel: Target): Promise<void> {
+  console.log(`\n"/result": appending hits up to ${HITS}, same profile`);
+  const result = await appendHits(browser, tandrel);
+  const tasks = [...result.longTasks].sort((a, b) => b - a);
+  console.log(
+    table([
+      ['hits listed (pages appended)', `${result.hits} (${result.pages})`],
+      ['long tasks over 50 ms', String(tasks.length)],
+      ['longest tasks', tasks.length ? tasks.slice(0, 8).map((t) => `${Math.round(t)} ms`).join(', ') : 'none over 50 ms'],
+      ['heap per hit', `${(result.heapPerHit / 1024).toFixed(1)} KiB`],
+      ['elements per hit', result.nodesPerHit.toFixed(1)],
+      ['heap after appending', `${(result.heapTotal / 1024 / 1024).toFixed(1)} MiB`],
+    ]),
+  );
 }
 
 await main();

@@ -1,7 +1,9 @@
 import { mount } from '@vue/test-utils';
+import DOMPurify from 'dompurify';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import RichText from './RichText.vue';
-import { markTerms, sanitize } from './sanitize';
+import { SANITIZE_POLICY, markTerms, sanitize } from './sanitize';
 
 describe('service markup', () => {
   it.each([
@@ -18,6 +20,22 @@ describe('service markup', () => {
 
   it('keeps highlight markup', () => {
     expect(sanitize('<em class="hl">合同</em>纠纷')).toBe('<em class="hl">合同</em>纠纷');
+  });
+
+  it('answers as the full sanitiser does for text it lets through unparsed and for everything else', () => {
+    // Plain text and bare highlights, with characters that serialising escapes or parsing changes, and active markup.
+    const char = fc.constantFrom('合', '同', 'a', ' ', '\n', '\r', '\u00a0', '"', "'", '=', '/', '>', '&', '&amp;');
+    const text = fc.array(char, { maxLength: 4 }).map((cs) => cs.join(''));
+    const markup = fc.constantFrom('<', '<em>', '</em>', '<em onclick="x">', '<b>', '<script>', '<img src=x onerror=alert(1)>', '<a href="javascript:x">');
+    const highlight = fc.tuple(fc.constantFrom('<em>', '<em onclick="x">', '<em class="hl">'), text).map(([open, t]) => `${open}${t}</em>`);
+    const piece = fc.oneof({ arbitrary: text, weight: 4 }, { arbitrary: highlight, weight: 3 }, { arbitrary: markup, weight: 1 });
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 6 }), (pieces) => {
+        const html = pieces.join('');
+        expect(sanitize(html)).toBe(DOMPurify.sanitize(html, SANITIZE_POLICY));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 
