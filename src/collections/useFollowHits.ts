@@ -1,0 +1,54 @@
+import { ref, watch } from 'vue';
+import { failed, type Envelope } from '../service/client';
+import { followHits, type FollowHitCount } from '../service/tandrel';
+import type { Id } from '../service/types';
+import { readAdditions } from '../shell/additions';
+import { useAppState } from '../shell/appState';
+
+/**
+ * The number of hits judged since each shown followed search was last opened, asked for every
+ * time the list changes; only the latest answer is applied. Without the service's count (a
+ * service that speaks only the protocol) nothing is shown.
+ */
+export function useFollowHits(shown: () => readonly { parentId: Id }[]) {
+  const state = useAppState();
+  const enabled = readAdditions().followHits;
+  const counts = ref(new Map<string, number>());
+  let latest = 0;
+
+  watch(
+    shown,
+    async (entries) => {
+      const request = ++latest;
+      if (!enabled || entries.length === 0) {
+        counts.value = new Map();
+        return;
+      }
+      const reply = await followHits({ id: state.id, parentIds: entries.map((e) => e.parentId) });
+      if (request !== latest || failed(reply, 200)) return;
+      const data = (reply as Envelope<FollowHitCount[]>).data;
+      const next = new Map<string, number>();
+      for (const c of Array.isArray(data) ? data : []) {
+        if (typeof c?.count === 'number' && c.count > 0) next.set(String(c.parentId), c.count);
+      }
+      counts.value = next;
+    },
+    { immediate: true },
+  );
+
+  /** The badge's number, or undefined for none. */
+  function countOf(parentId: Id): number | undefined {
+    return counts.value.get(String(parentId));
+  }
+
+  /** The user opens the search: the service starts its count again, and the badge goes at once. */
+  function opened(parentId: Id): void {
+    if (!enabled) return;
+    const next = new Map(counts.value);
+    next.delete(String(parentId));
+    counts.value = next;
+    void followHits({ id: state.id, parentIds: [parentId], opened: parentId });
+  }
+
+  return { countOf, opened };
+}
