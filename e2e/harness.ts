@@ -111,6 +111,9 @@ export interface Phone {
   page: Page;
   /** Saves a screenshot under test-results/screens/<name>.png. */
   screenshot(name: string): Promise<string>;
+  /** Content-Security-Policy violations reported by any page of the phone so far. */
+  cspViolations: string[];
+  /** Closes the browser; fails when a page reported a policy violation, so the journey file fails. */
   close(): Promise<void>;
 }
 
@@ -128,6 +131,16 @@ export async function openPhone(): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
   });
+  // Every page reports what the service's Content-Security-Policy blocked; a journey fails on any.
+  const cspViolations: string[] = [];
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} in ${e.documentURI}`);
+    });
+  });
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy|CSP violation/.test(message.text())) cspViolations.push(message.text());
+  });
   const page = await context.newPage();
   mkdirSync(SCREENS_DIR, { recursive: true });
   return {
@@ -139,9 +152,11 @@ export async function openPhone(): Promise<Phone> {
       await page.screenshot({ path });
       return path;
     },
+    cspViolations,
     async close() {
       await context.close();
       await browser.close();
+      if (cspViolations.length > 0) throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`);
     },
   };
 }
@@ -159,8 +174,11 @@ export function useJourney(options: Parameters<typeof startService>[0] = {}): Jo
     journey.phone = await openPhone();
   });
   afterAll(async () => {
-    await journey.phone?.close();
-    await journey.service?.stop();
+    try {
+      await journey.phone?.close();
+    } finally {
+      await journey.service?.stop();
+    }
   });
   return journey;
 }

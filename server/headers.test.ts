@@ -33,6 +33,9 @@ describe('security headers', () => {
     expect(csp['object-src']).toEqual(["'none'"]);
     expect(csp['default-src']).toEqual(["'self'"]);
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+    // Inline style only where the service wrote it: the text pages' style blocks, by hash.
+    expect(csp['style-src']![0]).toBe("'self'");
+    expect(csp['style-src']!.slice(1)).toEqual([expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/), expect.stringMatching(/^'sha256-/)]);
   });
 
   it('are on the client and on avatars, which other origins may load', async () => {

@@ -1,19 +1,31 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
+/** The hashes of the <style> blocks of the service's own text pages, the only inline styles it sends. */
+export function pageStyleHashes(pagesDir = new URL('./pages/', import.meta.url)): string[] {
+  return fs
+    .readdirSync(pagesDir)
+    .filter((name) => name.endsWith('.html'))
+    .flatMap((name) => [...fs.readFileSync(new URL(name, pagesDir), 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)])
+    .map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]!).digest('base64')}'`);
+}
+
 /**
  * The Content-Security-Policy of everything the service serves. The built client is scripts and
- * style sheets of its own origin only (no inline script); Vant sets inline styles on its controls,
- * so styles may be inline. Pictures come from the service (avatars), from data: addresses (the icon
- * font and small images the bundle inlines) and from blob: addresses (the avatar preview). `extra`
- * holds the origins of a separately hosted image or service base address.
+ * style sheets of its own origin only: no inline script, and no inline style element or attribute
+ * (Vue and Vant set styles through the style object, which the policy does not govern); the text
+ * pages' style blocks by their hashes. Pictures come from the service (avatars), from data:
+ * addresses (the icon font and small images the bundle inlines) and from blob: addresses (the
+ * avatar preview). `extra` holds the origins of a separately hosted image or service base address.
  */
-export function contentSecurityPolicy(extra: string[] = []): Record<string, string[]> {
+export function contentSecurityPolicy(extra: string[] = [], styleHashes: string[] = []): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
+    'style-src': ["'self'", ...styleHashes],
     'img-src': ["'self'", 'data:', 'blob:', ...extra],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...extra],
@@ -31,7 +43,7 @@ export function contentSecurityPolicy(extra: string[] = []): Record<string, stri
  */
 export async function registerSecurityHeaders(app: FastifyInstance, extra: string[] = []): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(extra) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(extra, pageStyleHashes()) },
     frameguard: { action: 'deny' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
