@@ -27,6 +27,16 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        // The same service tests with the user material on PostgreSQL: a cluster of their own.
+        test: {
+          name: 'service-pg',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          globalSetup: ['server/pg-global-setup.ts'],
+        },
+      },
     ],
   },
 });

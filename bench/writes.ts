@@ -28,20 +28,20 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
-function run(mode: 'NORMAL' | 'FULL'): Figures {
+async function run(mode: 'NORMAL' | 'FULL'): Promise<Figures> {
   const dir = fs.mkdtempSync(path.join(BASE, 'tandrel-bench-writes-'));
   try {
     const db = openDatabase(dir);
     db.pragma(`synchronous = ${mode}`);
     const repos = repositories(db, { ...loadLimits({}), folders: Infinity, feedback: Infinity });
-    const user = repos.users.create({ loginName: '13800009999', passwordHash: null, keyName: 'bench' }, Date.now());
+    const user = await repos.users.create({ loginName: '13800009999', passwordHash: null, keyName: 'bench' }, Date.now());
     const times: number[] = [];
     const started = performance.now();
     for (let i = 0; i < WRITES; i++) {
       const t0 = performance.now();
-      if (i % 3 === 0) repos.folders.create(user.id, `文件夹${i}`, Date.now());
-      else if (i % 3 === 1) repos.feedback.save(user.id, `反馈${i}`, String(i), Date.now());
-      else repos.history.recordBrowse(user.id, `doc-${i % 500}`, `案例${i}`, Date.now());
+      if (i % 3 === 0) await repos.folders.create(user.id, `文件夹${i}`, Date.now());
+      else if (i % 3 === 1) await repos.feedback.save(user.id, `反馈${i}`, String(i), Date.now());
+      else await repos.history.recordBrowse(user.id, `doc-${i % 500}`, `案例${i}`, Date.now());
       times.push(performance.now() - t0);
     }
     const elapsed = performance.now() - started;
@@ -60,8 +60,8 @@ function run(mode: 'NORMAL' | 'FULL'): Figures {
 }
 
 console.log(`${WRITES} single-transaction writes of user material in ${BASE}`);
-const normal = run('NORMAL');
-const full = run('FULL');
+const normal = await run('NORMAL');
+const full = await run('FULL');
 for (const f of [normal, full]) {
   console.log(
     `synchronous=${f.mode.padEnd(6)} ${String(f.perSecond).padStart(7)} writes/s   mean ${f.mean.toFixed(3)} ms   p50 ${f.p50.toFixed(3)} ms   p99 ${f.p99.toFixed(3)} ms`,

@@ -1,12 +1,14 @@
-// Operator commands against the service database (DATA_DIR):
+// Operator commands against the service's databases (DATA_DIR, and DATABASE_URL when set):
 //   npx tsx server/admin.ts feedback                     lists unanswered feedback
 //   npx tsx server/admin.ts answer <id> "<text>" [name]  answers feedback <id> as [name]
 //   npx tsx server/admin.ts add-cases <count> [cause]    publishes <count> demo judgments dated today
 import { pathToFileURL } from 'node:url';
 import type Database from 'better-sqlite3';
-import { loadConfig } from './config.ts';
-import { FeedbackRepository } from './db/feedback.ts';
+import { loadConfig, loadLimits } from './config.ts';
+import { sqliteStore } from './db/index.ts';
 import { openDatabase } from './db/open.ts';
+import { openPostgresStore } from './db/postgres/index.ts';
+import type { Store } from './db/repositories.ts';
 import { appendCases } from './seed/corpus.ts';
 import { CAUSES } from './seed/corpus-data.ts';
 import { docIdOf, generateCase, type CaseDoc } from './seed/generate.ts';
@@ -37,13 +39,22 @@ export function newJudgments(db: Database.Database, count: number, cause: string
   return found;
 }
 
-export function runAdmin(args: string[], dataDir: string, out: (line: string) => void): number {
+/** Where the service keeps its data: the folder of the corpus, and the user material's database when it is not there. */
+export interface DataPlaces {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+export async function runAdmin(args: string[], places: DataPlaces | string, out: (line: string) => void): Promise<number> {
   const [command, ...rest] = args;
+  const { dataDir, databaseUrl } = typeof places === 'string' ? { dataDir: places } : places;
   const db = openDatabase(dataDir);
+  let store: Store | null = null;
+  // The user material, opened only by the commands that need it.
+  const material = async () => (store ??= databaseUrl ? await openPostgresStore(databaseUrl, loadLimits({})) : sqliteStore(db, loadLimits({}), ''));
   try {
-    const feedback = new FeedbackRepository(db);
     if (command === 'feedback') {
-      const open = feedback.unanswered();
+      const open = await (await material()).feedback.unanswered();
       if (open.length === 0) out('no unanswered feedback');
       for (const f of open) out(`${f.id}\tuser ${f.userId}\t${f.createTime}\t${f.content}`);
       return 0;
@@ -55,7 +66,7 @@ export function runAdmin(args: string[], dataDir: string, out: (line: string) =>
         out(USAGE);
         return 2;
       }
-      if (!feedback.answer(id, name, text, Date.now())) {
+      if (!(await (await material()).feedback.answer(id, name, text, Date.now()))) {
         out(`no feedback with id ${id}`);
         return 1;
       }
@@ -81,10 +92,11 @@ export function runAdmin(args: string[], dataDir: string, out: (line: string) =>
     out(USAGE);
     return 2;
   } finally {
+    await (store as Store | null)?.close();
     db.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = runAdmin(process.argv.slice(2), loadConfig().dataDir, (line) => console.log(line));
+  process.exitCode = await runAdmin(process.argv.slice(2), loadConfig(), (line) => console.log(line));
 }

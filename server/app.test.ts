@@ -152,7 +152,7 @@ describe('demo account', () => {
   it('is created once: a second start on the same folder keeps its data', async () => {
     await h.post('/api/provider/file/save', { keyName: '第三个', createEntity: demo.id }, demo.token);
     await h.app.close();
-    const again = await harness({ dataDir: h.dir });
+    const again = await harness({ dataDir: h.dir, databaseUrl: h.places.databaseUrl });
     try {
       const d = await login(again, DEMO.loginName, DEMO.password);
       expect(d.id).toBe(demo.id);

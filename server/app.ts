@@ -26,18 +26,20 @@ import { corpusCases } from './cases.ts';
 import { CodeBook, Outbox, RESEND_MS, consoleTransport, type CodeTransport } from './codes.ts';
 import { resolveConfig, type ConfigOverrides } from './config.ts';
 import type { AppContext, CaseSource, Config } from './context.ts';
-import { repositories } from './db/index.ts';
-import { openServiceDatabase } from './db/open.ts';
+import { sqliteStore } from './db/index.ts';
+import { StartupError, openCorpusDatabase, openServiceDatabase } from './db/open.ts';
+import { openPostgresStore } from './db/postgres/index.ts';
+import type { Store } from './db/repositories.ts';
 import { registerSecurityHeaders } from './headers.ts';
 import { registerRateLimit } from './limits.ts';
-import { AVATAR_LIMIT, accountRoutes } from './routes/account.ts';
+import { AVATAR_LIMIT, AVATAR_NAME, accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { collectionRoutes } from './routes/collections.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
 import { followRoutes } from './routes/follows.ts';
 import { createBrowseRecorder, historyRoutes } from './routes/history.ts';
 import { installErrorHandlers } from './errors.ts';
-import { REVALIDATE, compressReplies, serveClient } from './serving.ts';
+import { IMMUTABLE, REVALIDATE, compressReplies, serveClient } from './serving.ts';
 import { searchRoutes } from './routes/search.ts';
 import { tandrelRoutes } from './routes/tandrel.ts';
 import { ensureCorpus } from './seed/corpus.ts';
@@ -56,7 +58,8 @@ export interface AppDeps {
   logger?: boolean;
 }
 
-export type App = FastifyInstance & { ctx: AppContext };
+/** `store` holds the user material (the SQLite database or PostgreSQL). */
+export type App = FastifyInstance & { ctx: AppContext; store: Store };
 
 const PAGES = ['userAgreement', 'privacyPolicy'] as const;
 
@@ -70,11 +73,20 @@ function parseJson(text: string): unknown {
 export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = {}): Promise<App> {
   const config: Config = resolveConfig(overrides);
   const now = deps.now ?? Date.now;
-  const store = openServiceDatabase(config.dataDir);
-  const db: Database.Database = store.db;
-  ensureCorpus(db, config.corpusSize);
-
-  const repos = repositories(db, config.limits);
+  const avatarsDir = path.join(config.dataDir, 'avatars');
+  // With DATABASE_URL the user material is shared by every node, and the corpus is only read here.
+  const database = config.databaseUrl
+    ? openCorpusDatabase(config.dataDir, (built) => ensureCorpus(built, config.corpusSize))
+    : openServiceDatabase(config.dataDir);
+  const db: Database.Database = database.db;
+  let repos: Store;
+  try {
+    if (!config.databaseUrl) ensureCorpus(db, config.corpusSize);
+    repos = config.databaseUrl ? await openUserDatabase(config.databaseUrl, config) : sqliteStore(db, config.limits, avatarsDir);
+  } catch (err) {
+    database.close();
+    throw err;
+  }
   const outbox = config.outbox ? new Outbox() : null;
   const codes = new CodeBook(repos, deps.transport ?? outbox ?? consoleTransport, now, {
     resendMs: config.codeIntervalMs ?? RESEND_MS,
@@ -82,15 +94,23 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
   });
   const corpus = corpusCases(db);
   const cases = deps.cases ?? corpus;
+  const browse = createBrowseRecorder(repos.history, now);
+  const auth = createAuth(repos.users, now, { idleMs: config.limits.sessionIdleMs, maxMs: config.limits.sessionMaxMs });
   const ctx: AppContext = {
     db,
     config,
-    auth: createAuth(repos.users, now, { idleMs: config.limits.sessionIdleMs, maxMs: config.limits.sessionMaxMs }),
-    browse: createBrowseRecorder(repos.history, now),
+    auth,
+    browse,
     cases,
   };
-  const services: Services = { ...repos, codes, cases, now, avatarsDir: path.join(config.dataDir, 'avatars') };
-  ensureDemo(db, repos, config, { get: (id) => cases.get(id), sample: (n) => cases.sample?.(n) ?? [] }, now());
+  const services: Services = { ...repos, codes, cases, now, avatarsDir };
+  try {
+    await ensureDemo(repos, config, { get: (id) => cases.get(id), sample: (n) => cases.sample?.(n) ?? [] }, now());
+  } catch (err) {
+    await repos.close();
+    database.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: deps.logger ?? false,
@@ -98,9 +118,24 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => store.close());
+  app.decorate('store', repos);
+  app.addHook('onClose', async () => {
+    await repos.close();
+    database.close();
+  });
+  // The session of a request is looked up once, before its handler, so that the owner checks and
+  // the handlers read it without waiting.
+  app.addHook('preHandler', async (request) => {
+    await auth.resolve(request);
+  });
+  // A reply leaves once the browses its user's requests recorded are stored, also when the route
+  // did not wait for them.
+  app.addHook('onSend', async (request) => {
+    const userId = auth.known(request);
+    if (userId !== null) await browse.settled(userId);
+  });
   await registerSecurityHeaders(app, config.cspSources);
-  await registerRateLimit(app, repos.throttle, now);
+  await registerRateLimit(app, repos, now);
 
   // An empty JSON body reads as no body, so that a request carrying only a query string is not refused.
   app.removeContentTypeParser('application/json');
@@ -126,14 +161,23 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
   if (fs.existsSync(clientIndex)) {
     await serveClient(app, config.clientDir);
   }
-  fs.mkdirSync(services.avatarsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: services.avatarsDir,
-    prefix: '/static/imgUrl/',
-    decorateReply: false,
-    index: false,
-    list: false,
-  });
+  if (repos.kind === 'sqlite') {
+    fs.mkdirSync(services.avatarsDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: services.avatarsDir,
+      prefix: '/static/imgUrl/',
+      decorateReply: false,
+      index: false,
+      list: false,
+    });
+  } else {
+    // Every node serves every avatar from the shared database; a name is never given twice.
+    app.get<{ Params: { name: string } }>('/static/imgUrl/:name', async (req, reply) => {
+      const data = AVATAR_NAME.test(req.params.name) ? await repos.avatars.read(req.params.name) : null;
+      if (!data) return reply.callNotFound();
+      return reply.type('image/jpeg').header('Cache-Control', IMMUTABLE).send(data);
+    });
+  }
 
   for (const name of PAGES) {
     const html = fs.readFileSync(new URL(`./pages/${name}.html`, import.meta.url), 'utf8');
@@ -159,4 +203,14 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
   await app.register(async (scope) => catalogueRoutes(scope, ctx), { prefix: '/api' });
 
   return app as unknown as App;
+}
+
+/** The user material on PostgreSQL; a failure to reach or set it up is said in one line, without the address. */
+async function openUserDatabase(url: string, config: Config): Promise<Store> {
+  try {
+    return await openPostgresStore(url, config.limits);
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    throw new StartupError(`DATABASE_URL: the user database cannot be reached or set up (${(err as Error).message}${code ? `, ${code}` : ''})`);
+  }
 }

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import type { Auth } from './context.ts';
-import { waitFor, type ThrottleRepository } from './db/throttle.ts';
-import type { SessionLife, UserRepository } from './db/users.ts';
+import type { SessionAuth } from './context.ts';
+import type { SessionLife, ThrottleRepository, UserRepository } from './db/repositories.ts';
+import { waitFor } from './db/throttle.ts';
 
 /** The key derivation, as an object so that tests can see how often it runs. */
 export const kdf = {
@@ -62,19 +62,24 @@ export function bearerToken(request: FastifyRequest): string | null {
 const resolved = new WeakMap<FastifyRequest, number | null>();
 
 /**
- * Sessions by bearer token; a request's user is looked up once and remembered for that request.
- * A session unused for `life.idleMs`, or older than `life.maxMs`, is over.
+ * Sessions by bearer token; a request's user is looked up once, before its handler runs, and
+ * remembered for that request. A session unused for `life.idleMs`, or older than `life.maxMs`, is over.
  */
-export function createAuth(users: UserRepository, now: () => number = Date.now, life: SessionLife = { idleMs: Infinity, maxMs: Infinity }): Auth {
+export function createAuth(users: UserRepository, now: () => number = Date.now, life: SessionLife = { idleMs: Infinity, maxMs: Infinity }): SessionAuth {
   const userOf = (request: FastifyRequest): number | null => {
-    if (resolved.has(request)) return resolved.get(request)!;
-    const token = bearerToken(request);
-    const id = token ? users.userOfToken(token, now(), life) : null;
-    resolved.set(request, id);
-    return id;
+    if (!resolved.has(request)) throw new Error('the session is looked up before the handler runs');
+    return resolved.get(request)!;
   };
   return {
+    async resolve(request) {
+      if (resolved.has(request)) return resolved.get(request)!;
+      const token = bearerToken(request);
+      const id = token ? await users.userOfToken(token, now(), life) : null;
+      resolved.set(request, id);
+      return id;
+    },
     userOf,
+    known: (request) => resolved.get(request) ?? null,
     isUser(request, id) {
       const own = userOf(request);
       if (own === null) return false;
@@ -109,22 +114,23 @@ export class LoginThrottle {
   }
 
   /** How long the name or the client address must wait; 0 when a check may go ahead. */
-  lockedFor(name: string, client: string): number {
+  async lockedFor(name: string, client: string): Promise<number> {
     const t = this.now();
     const since = t - this.limits.loginWindowMs;
     const [account, address] = this.keys(name, client);
+    const [accountTimes, addressTimes] = await Promise.all([this.throttle.times(account, since), this.throttle.times(address, since)]);
     return Math.max(
-      waitFor(this.throttle.times(account, since), this.limits.loginFailuresPerAccount, this.limits.loginWindowMs, t),
-      waitFor(this.throttle.times(address, since), this.limits.loginFailuresPerClient, this.limits.loginWindowMs, t),
+      waitFor(accountTimes, this.limits.loginFailuresPerAccount, this.limits.loginWindowMs, t),
+      waitFor(addressTimes, this.limits.loginFailuresPerClient, this.limits.loginWindowMs, t),
     );
   }
 
-  failed(name: string, client: string): void {
-    this.throttle.add(this.keys(name, client), this.now());
+  failed(name: string, client: string): Promise<void> {
+    return this.throttle.add(this.keys(name, client), this.now());
   }
 
   /** A right password clears the account's count; the client address's count stays. */
-  succeeded(name: string): void {
-    this.throttle.clear(`login:${name}`);
+  succeeded(name: string): Promise<void> {
+    return this.throttle.clear(`login:${name}`);
   }
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { CodeRepository } from './db/codes.ts';
-import { waitFor, type ThrottleRepository } from './db/throttle.ts';
+import type { Guarded, Repositories } from './db/repositories.ts';
+import { waitFor } from './db/throttle.ts';
 
 /** Where verification codes go: the console while developing, an outbox under test. */
 export interface CodeTransport {
@@ -60,79 +60,79 @@ const failedKey = (address: string) => `code-failed:${address}`;
  */
 export class CodeBook {
   constructor(
-    private readonly store: { codeStore: CodeRepository; throttle: ThrottleRepository },
+    private readonly store: Pick<Repositories, 'codeStore' | 'atomically'>,
     private readonly transport: CodeTransport,
     private readonly now: () => number = Date.now,
     private readonly limits: CodeLimits = { resendMs: RESEND_MS, codesPerHour: 5, codesPerDay: 10, codeFailuresPerHour: 10 },
   ) {}
 
   /** How long the address stays locked by its wrong checks; 0 when it is not. */
-  private lockedFor(address: string, t: number): number {
-    const failures = this.store.throttle.times(failedKey(address), t - HOUR);
+  private async lockedFor(tx: Guarded, address: string, t: number): Promise<number> {
+    const failures = await tx.throttle.times(failedKey(address), t - HOUR);
     return waitFor(failures, this.limits.codeFailuresPerHour, HOUR, t);
   }
 
-  issue(address: string): IssueResult {
-    const { codeStore: codes, throttle } = this.store;
+  async issue(address: string): Promise<IssueResult> {
     const t = this.now();
-    const refusal = throttle.atomically((): IssueResult | null => {
-      const locked = this.lockedFor(address, t);
+    // Everything about one address, on any node, takes turns: two requests at once cannot both
+    // pass the checks before either has stored its code.
+    const issued = await this.store.atomically(`code:${address}`, async (tx): Promise<IssueResult | string> => {
+      const locked = await this.lockedFor(tx, address, t);
       if (locked > 0) return { ok: false, reason: 'locked', retryAfterMs: locked };
-      const prev = codes.get(address);
+      const prev = await tx.codeStore.get(address);
       if (prev && t - prev.sentAt < this.limits.resendMs) {
         return { ok: false, reason: 'interval', retryAfterMs: this.limits.resendMs - (t - prev.sentAt) };
       }
-      const sent = throttle.times(sentKey(address), t - DAY);
+      const sent = await tx.throttle.times(sentKey(address), t - DAY);
       const daily = waitFor(sent, this.limits.codesPerDay, DAY, t);
       if (daily > 0) return { ok: false, reason: 'daily', retryAfterMs: daily };
       const hourly = waitFor(sent.filter((at) => at > t - HOUR), this.limits.codesPerHour, HOUR, t);
       if (hourly > 0) return { ok: false, reason: 'hourly', retryAfterMs: hourly };
-      throttle.add([sentKey(address)], t);
-      return null;
+      await tx.throttle.add([sentKey(address)], t);
+      const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      await tx.codeStore.put(address, { digest: digest(address, code), expires: t + CODE_TTL_MS, sentAt: t, attempts: 0 }, t - this.limits.resendMs);
+      return code;
     });
-    if (refusal) return refusal;
-    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-    codes.put(address, { digest: digest(address, code), expires: t + CODE_TTL_MS, sentAt: t, attempts: 0 }, t - this.limits.resendMs);
-    this.transport.send(address, code);
+    if (typeof issued !== 'string') return issued;
+    this.transport.send(address, issued);
     return { ok: true };
   }
 
   /** Checks `code` against the live code of the address; a right one is used up, a wrong one counted. */
-  check(address: string, code: string): CheckResult {
-    const { codeStore: codes, throttle } = this.store;
+  check(address: string, code: string): Promise<CheckResult> {
     const t = this.now();
-    return throttle.atomically((): CheckResult => {
-      const locked = this.lockedFor(address, t);
+    return this.store.atomically(`code:${address}`, async (tx): Promise<CheckResult> => {
+      const locked = await this.lockedFor(tx, address, t);
       if (locked > 0) return { ok: false, locked: true, retryAfterMs: locked };
-      const p = codes.get(address);
+      const p = await tx.codeStore.get(address);
       const live = p !== null && p.digest !== '' && t <= p.expires;
       const right = live && crypto.timingSafeEqual(Buffer.from(digest(address, code)), Buffer.from(p.digest));
       if (right) {
-        codes.void(address);
+        await tx.codeStore.void(address);
         return { ok: true };
       }
-      throttle.add([failedKey(address)], t);
+      await tx.throttle.add([failedKey(address)], t);
       if (live) {
-        codes.countAttempt(address);
-        if (p.attempts + 1 >= MAX_ATTEMPTS) codes.void(address); // keep sentAt for the resend limit
+        await tx.codeStore.countAttempt(address);
+        if (p.attempts + 1 >= MAX_ATTEMPTS) await tx.codeStore.void(address); // keep sentAt for the resend limit
       }
       return { ok: false, locked: false };
     });
   }
 
   /** Checks the code and, when right, records that the address was proven just now. */
-  checkAndGrant(address: string, code: string): CheckResult {
-    const result = this.check(address, code);
-    if (result.ok) this.store.codeStore.grant(address, this.now() + GRANT_TTL_MS, this.now());
+  async checkAndGrant(address: string, code: string): Promise<CheckResult> {
+    const result = await this.check(address, code);
+    if (result.ok) await this.store.codeStore.grant(address, this.now() + GRANT_TTL_MS, this.now());
     return result;
   }
 
-  hasGrant(address: string): boolean {
+  hasGrant(address: string): Promise<boolean> {
     return this.store.codeStore.hasGrant(address, this.now());
   }
 
   /** Uses the grant up; of concurrent callers exactly one gets true. */
-  takeGrant(address: string): boolean {
+  takeGrant(address: string): Promise<boolean> {
     return this.store.codeStore.takeGrant(address, this.now());
   }
 }

@@ -52,6 +52,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     port: int(env.PORT, 8080, 'PORT'),
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || undefined,
     corpusSize: int(env.CORPUS_SIZE, 5000, 'CORPUS_SIZE'),
     demoLogin: env.DEMO_LOGIN || '13800000000',
     demoPassword: env.DEMO_PASSWORD || 'demo123456',

@@ -6,6 +6,11 @@ export interface Config {
   host: string;
   port: number;
   dataDir: string;
+  /**
+   * Where the user material lives when it is not the SQLite database in `dataDir`: a PostgreSQL
+   * connection string, shared by every node of a deployment.
+   */
+  databaseUrl?: string;
   /** Number of demo judgments generated when the corpus is empty. */
   corpusSize: number;
   demoLogin: string;
@@ -58,8 +63,16 @@ export interface Auth {
   isUser(request: FastifyRequest, id: unknown): boolean;
 }
 
+/** Auth whose sessions live in a database: a hook looks a request's session up before its handler runs. */
+export interface SessionAuth extends Auth {
+  resolve(request: FastifyRequest): Promise<number | null>;
+  /** The user found by `resolve`; null when there is none or it has not run for the request. */
+  known(request: FastifyRequest): number | null;
+}
+
 /** Browse history is owned by the user-material routes; the case reader's lookup feeds it. */
 export interface BrowseRecorder {
+  /** May return a promise that resolves once the browse is stored; a failure is logged, not thrown. */
   record(userId: number, doc: Record<string, unknown>): void;
 }
 
@@ -70,6 +83,7 @@ export interface CaseSource {
 
 /** What every route module receives. */
 export interface AppContext {
+  /** The corpus (and, without DATABASE_URL, the user material). */
   db: Database.Database;
   config: Config;
   auth: Auth;

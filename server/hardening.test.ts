@@ -3,7 +3,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kdf } from './auth.ts';
-import { UserRepository } from './db/users.ts';
 import { DEMO, harness, jpegPicture, login, multipart, outboxCode, sendCode, signUp, type Harness } from './testing.ts';
 
 let h: Harness;
@@ -16,12 +15,12 @@ const EXPIRED = { code: 401, remark: '登录已失效，请重新登录' };
 const FUZZ_CLIENT = '10.9.9.9';
 
 /** Everything a request could change, less the counters that exist to record refused ones. */
-function snapshot(t: Harness) {
+async function snapshot(t: Harness) {
   const tables = ['users', 'folders', 'collections', 'attention_cases', 'attention_searches', 'browse_history', 'search_history', 'feedback'];
   return {
-    ...Object.fromEntries(tables.map((name) => [name, t.app.ctx.db.prepare(`SELECT * FROM ${name} ORDER BY id`).all()])),
-    sessions: t.app.ctx.db.prepare('SELECT token_hash, user_id FROM sessions ORDER BY token_hash').all(),
-    grants: t.app.ctx.db.prepare('SELECT * FROM code_grants ORDER BY address').all(),
+    ...Object.fromEntries(await Promise.all(tables.map(async (name) => [name, await t.store.rows(`SELECT * FROM ${name} ORDER BY id`)]))),
+    sessions: await t.store.rows('SELECT token_hash, user_id FROM sessions ORDER BY token_hash'),
+    grants: await t.store.rows('SELECT * FROM code_grants ORDER BY address'),
   };
 }
 
@@ -99,7 +98,7 @@ describe('any body on any endpoint', () => {
   it.each(groups)('%s: a reply in the endpoint\'s dialect, never a 5xx, and no change unless it succeeds', async (_group, dialect, endpoints) => {
     h = await harness();
     const me = await signUp(h, '13912340077');
-    const users = new UserRepository(h.app.ctx.db);
+    const users = h.store.users;
     // Values that reach past the schemas: the user's own id and name, a real case, odd texts.
     const value = fc.oneof(
       fc.jsonValue({ maxDepth: 2 }),
@@ -119,11 +118,11 @@ describe('any body on any endpoint', () => {
     );
     await fc.assert(
       fc.asyncProperty(request, async ([[path, fields, own], extra, shape, json, text]) => {
-        const token = users.createSession(me.id, h.clock.t);
+        const token = await users.createSession(me.id, h.clock.t);
         const fieldBody: Record<string, unknown> = {};
         for (const [i, [name, v]] of (extra ?? []).entries()) fieldBody[i % 2 === 0 ? fields[i % fields.length]! : name] = v;
         const payload = shape === 'fields' ? JSON.stringify(fieldBody) : shape === 'json' ? JSON.stringify(json) : text;
-        const before = snapshot(h);
+        const before = await snapshot(h);
         const r = await postJson(h, path, payload, token);
         expect(r.statusCode, `${path} ${payload}`).toBeLessThan(500);
         const body = r.json();
@@ -133,7 +132,7 @@ describe('any body on any endpoint', () => {
           return;
         }
         expect(body, `${path} ${payload}`).toMatchObject({ code: expect.any(Number), [expected]: expect.any(String) });
-        if (body.code !== 200 && body.code !== 0) expect(snapshot(h), `${path} ${payload}`).toEqual(before);
+        if (body.code !== 200 && body.code !== 0) expect(await snapshot(h), `${path} ${payload}`).toEqual(before);
       }),
       { numRuns: 60 },
     );
@@ -143,7 +142,7 @@ describe('any body on any endpoint', () => {
     h = await harness();
     const me = await login(h, DEMO.loginName, DEMO.password);
     const picture = await jpegPicture(16, 16);
-    const headPortrait = () => h.app.ctx.db.prepare('SELECT head_portrait FROM users WHERE id = ?').pluck().get(me.id);
+    const headPortrait = async () => (await h.store.rows('SELECT head_portrait FROM users WHERE id = ?', [me.id]))[0]!.head_portrait;
     const upload = fc.record({
       field: fc.constantFrom('file', 'picture', ''),
       data: fc.oneof(fc.constant(picture), fc.uint8Array({ maxLength: 200 }).map((a) => Buffer.from([0xff, 0xd8, 0xff, ...a]))),
@@ -157,7 +156,7 @@ describe('any body on any endpoint', () => {
         let payload = garbage ? Buffer.from(form.payload.toString('latin1').replace(/--/g, '-'), 'latin1') : form.payload;
         if (cut !== undefined) payload = payload.subarray(0, cut % (payload.length + 1));
         const contentType = { 'with boundary': form.headers['content-type'], 'no boundary': 'multipart/form-data', 'other boundary': 'multipart/form-data; boundary=elsewhere' }[type];
-        const before = headPortrait();
+        const before = await headPortrait();
         const r = await h.app.inject({
           method: 'POST',
           url: '/api/provider/user/uploadFace/',
@@ -169,7 +168,7 @@ describe('any body on any endpoint', () => {
         expect(body.code).toBe(r.statusCode);
         if (r.statusCode !== 200) {
           expect(body.remark).toEqual(expect.any(String));
-          expect(headPortrait()).toBe(before);
+          expect(await headPortrait()).toBe(before);
         }
       }),
       { numRuns: 60 },
@@ -230,7 +229,7 @@ describe('the tokens that open nothing', () => {
     tokens['a token from before a password change'] = other.token;
     expect((await h.post('/api/provider/user/revise', { id: me.id, loginName: '13912340088', password: 'secret123', OriginalPassword: 'secret456' }, own.token)).json().code).toBe(200);
 
-    const before = snapshot(h);
+    const before = await snapshot(h);
     for (const kind of kinds) {
       for (const [path, bodyOf] of endpoints) {
         const r = await h.post(`/api/${path}`, bodyOf(me.id, folder), tokens[kind]);
@@ -238,7 +237,7 @@ describe('the tokens that open nothing', () => {
         expect(r.json(), `${kind} on ${path}`).toMatchObject(EXPIRED);
       }
     }
-    expect(snapshot(h)).toEqual(before);
+    expect(await snapshot(h)).toEqual(before);
     // The session that changed the password goes on.
     for (const [path, bodyOf] of endpoints.filter(([p]) => /info|folder$|list|appAttentionSearch/.test(p))) {
       expect((await h.post(`/api/${path}`, bodyOf(me.id, folder), own.token)).json().code, path).not.toBe(401);
@@ -267,7 +266,7 @@ describe('one verified code, one use', () => {
       expect(r.json()).toMatchObject({ code: expect.any(Number), remark: expect.stringMatching(/[\u4e00-\u9fff]/) });
     }
     const winner = passwords[codes.indexOf(200)]!;
-    expect((h.app.ctx.db.prepare('SELECT count(*) AS n FROM users WHERE login_name = ?').get(name) as { n: number }).n).toBe(1);
+    expect(await h.store.rows('SELECT count(*) AS n FROM users WHERE login_name = ?', [name])).toEqual([{ n: 1 }]);
     await login(h, name, winner);
     for (const loser of passwords.filter((p) => p !== winner)) {
       expect((await h.post('/api/provider/user/login', { loginName: name, password: loser })).json().code).toBe(400);

@@ -49,7 +49,7 @@ describe('security headers', () => {
       const csp = directives(page.headers['content-security-policy']);
       expect(csp['img-src']).toContain('https://img.example.com');
       expect(csp['connect-src']).toEqual(["'self'", 'https://img.example.com']);
-      fs.writeFileSync(path.join(t.dir, 'avatars', `${'a'.repeat(32)}.jpg`), Buffer.from([0xff, 0xd8, 0xff]));
+      await t.store.avatars.save(`${'a'.repeat(32)}.jpg`, Buffer.from([0xff, 0xd8, 0xff]), 0);
       const avatar = await t.app.inject({ method: 'GET', url: `/static/imgUrl/${'a'.repeat(32)}.jpg` });
       expect(avatar.headers['x-content-type-options']).toBe('nosniff');
       expect(avatar.headers['cross-origin-resource-policy']).toBe('cross-origin');

@@ -1,28 +1,25 @@
 import rateLimit, { type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import type { ThrottleRepository } from './db/throttle.ts';
+import type { Repositories } from './db/repositories.ts';
 
 /**
  * A rate-limit store over the throttle events of the database, so that the per-client limits hold
- * across restarts and, later, across instances. A refused request is not stored: a flood of them
+ * across restarts and across the nodes that share the database. A refused request is not stored: a flood of them
  * cannot grow the table. Routes that share `groupId` share one budget.
  */
-function databaseStore(throttle: ThrottleRepository, now: () => number) {
+function databaseStore(store: Pick<Repositories, 'atomically'>, now: () => number) {
   const make = (scope: string): FastifyRateLimitStore => ({
     incr(key, callback, timeWindow, max) {
-      try {
-        const t = now();
-        const k = `client:${scope}:${key}`;
-        const result = throttle.atomically(() => {
-          const times = throttle.times(k, t - timeWindow);
-          if (times.length < max) throttle.add([k], t);
+      const t = now();
+      const k = `client:${scope}:${key}`;
+      store
+        .atomically(k, async ({ throttle }) => {
+          const times = await throttle.times(k, t - timeWindow);
+          if (times.length < max) await throttle.add([k], t);
           const oldest = times[0] ?? t;
           return { current: times.length + 1, ttl: Math.max(1, oldest + timeWindow - t) };
-        });
-        callback(null, result);
-      } catch (err) {
-        callback(err as Error);
-      }
+        })
+        .then((result) => callback(null, result), (err: Error) => callback(err));
     },
     child(options) {
       const o = options as { groupId?: string; routeInfo?: { url?: string } };
@@ -40,10 +37,10 @@ function databaseStore(throttle: ThrottleRepository, now: () => number) {
  * Per-client limits, off by default: a route opts in with `config.rateLimit` (see `perClient`).
  * A refused request answers HTTP 429 with Retry-After; the error handler words the body.
  */
-export async function registerRateLimit(app: FastifyInstance, throttle: ThrottleRepository, now: () => number): Promise<void> {
+export async function registerRateLimit(app: FastifyInstance, store: Pick<Repositories, 'atomically'>, now: () => number): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    store: databaseStore(throttle, now),
+    store: databaseStore(store, now),
     errorResponseBuilder: (_req, context) => Object.assign(new Error('too many requests'), { statusCode: context.statusCode, code: 'TANDREL_RATE_LIMITED' }),
   });
 }

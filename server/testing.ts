@@ -1,18 +1,48 @@
 // Helpers for the service tests: a fresh app on a temporary folder, a movable clock, sign-up and login.
+// In the service-pg project the user material goes to a fresh schema of the test cluster instead.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import sharp from 'sharp';
+import { inject } from 'vitest';
 import { buildApp, type App, type AppDeps } from './app.ts';
 import { corpusCases } from './cases.ts';
 import type { ConfigOverrides } from './config.ts';
+import type { Store } from './db/repositories.ts';
+
+/** The test cluster's database when the user material goes to PostgreSQL (see pg-global-setup.ts). */
+const postgresUrl = inject('postgresUrl');
+export const onPostgres = typeof postgresUrl === 'string' && postgresUrl !== '';
+
+/** A connection string for a new, empty schema of the test cluster, and a way to drop it. */
+export async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: postgresUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(postgresUrl!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
+}
 
 export interface Harness {
   app: App;
   dir: string;
   clock: { t: number };
+  /** The user material, on SQLite or PostgreSQL. */
+  store: Store;
+  /** Where the app keeps its data, as the operator's commands take it. */
+  places: { dataDir: string; databaseUrl?: string };
   /** POST a JSON body, with the bearer token when given. */
   post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
   /** Some docIds of the small corpus, in a fixed order. */
@@ -25,9 +55,12 @@ export const DEMO = { loginName: '13800000000', password: 'demo123456' };
 export async function harness(overrides: ConfigOverrides = {}, deps: AppDeps = {}): Promise<Harness> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-test-'));
   const clock = { t: Date.UTC(2026, 0, 5, 2, 0, 0) };
+  const schema = onPostgres && overrides.databaseUrl === undefined ? await freshSchema() : null;
+  const databaseUrl = overrides.databaseUrl ?? schema?.url;
   const app = await buildApp(
     {
       dataDir: dir,
+      databaseUrl,
       corpusSize: 200,
       outbox: true,
       clientDir: path.join(dir, 'no-client'),
@@ -42,6 +75,8 @@ export async function harness(overrides: ConfigOverrides = {}, deps: AppDeps = {
     app,
     dir,
     clock,
+    store: app.store,
+    places: { dataDir: dir, databaseUrl },
     post: (url, body, token) =>
       app.inject({
         method: 'POST',
@@ -52,6 +87,7 @@ export async function harness(overrides: ConfigOverrides = {}, deps: AppDeps = {
     docIds: corpusCases(app.ctx.db).sample(12),
     async close() {
       await app.close();
+      await schema?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -111,6 +147,7 @@ export function jpegPicture(width: number, height: number): Promise<Buffer> {
 }
 
 /** Rows of a table that belong to a user. */
-export function rowsOf(h: Harness, table: string, userId: number): number {
-  return (h.app.ctx.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n;
+export async function rowsOf(h: Harness, table: string, userId: number): Promise<number> {
+  const [row] = await h.store.rows(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`, [userId]);
+  return Number(row!.n);
 }

@@ -1,14 +1,8 @@
 import type Database from 'better-sqlite3';
-
-export interface PendingCode {
-  digest: string;
-  expires: number;
-  sentAt: number;
-  attempts: number;
-}
+import type { CodeRepository, PendingCode } from './repositories.ts';
 
 /** Live verification codes (as digests) and the grants a checked code leaves, one of each per address. */
-export class CodeRepository {
+export class SqliteCodeRepository implements CodeRepository {
   private readonly getStmt;
   private readonly putStmt;
   private readonly attemptStmt;
@@ -42,40 +36,40 @@ export class CodeRepository {
     this.pruneGrants = db.prepare('DELETE FROM code_grants WHERE until < ?');
   }
 
-  get(address: string): PendingCode | null {
+  async get(address: string): Promise<PendingCode | null> {
     return this.getStmt.get(address) ?? null;
   }
 
   /** Replaces the address's code; codes whose time and resend interval are both over are dropped. */
-  put(address: string, code: PendingCode, keepSince: number): void {
+  async put(address: string, code: PendingCode, keepSince: number): Promise<void> {
     this.db.transaction(() => {
       this.pruneCodes.run(code.sentAt, keepSince);
       this.putStmt.run({ address, digest: code.digest, expires: code.expires, sentAt: code.sentAt });
     })();
   }
 
-  countAttempt(address: string): void {
+  async countAttempt(address: string): Promise<void> {
     this.attemptStmt.run(address);
   }
 
   /** Used up or guessed too often; the row stays for the resend interval. */
-  void(address: string): void {
+  async void(address: string): Promise<void> {
     this.voidStmt.run(address);
   }
 
-  grant(address: string, until: number, now: number): void {
+  async grant(address: string, until: number, now: number): Promise<void> {
     this.db.transaction(() => {
       this.pruneGrants.run(now);
       this.grantStmt.run(address, until);
     })();
   }
 
-  hasGrant(address: string, now: number): boolean {
+  async hasGrant(address: string, now: number): Promise<boolean> {
     return this.hasGrantStmt.get(address, now) !== undefined;
   }
 
   /** Uses the grant up; true for exactly one of any number of concurrent callers. */
-  takeGrant(address: string, now: number): boolean {
+  async takeGrant(address: string, now: number): Promise<boolean> {
     return this.takeGrantStmt.run(address, now).changes > 0;
   }
 }

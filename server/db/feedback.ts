@@ -1,29 +1,20 @@
 import type Database from 'better-sqlite3';
 import { displayTime } from './time.ts';
 import type { Page } from './paging.ts';
-
-export interface FeedbackRecord {
-  id: number;
-  content: string;
-  num: string;
-  createTime: string;
-  backUserName: string;
-  backTime: string;
-  backContent: string;
-}
+import type { FeedbackRecord, FeedbackRepository } from './repositories.ts';
 
 const COLUMNS = `id, content, num, create_time AS createTime, back_user_name AS backUserName,
   back_time AS backTime, back_content AS backContent`;
 
 /** The users' feedback and the operator's answers to it; at most `maxPerUser` records per user. */
-export class FeedbackRepository {
+export class SqliteFeedbackRepository implements FeedbackRepository {
   constructor(
     private readonly db: Database.Database,
     readonly maxPerUser = Infinity,
   ) {}
 
   /** The new record's id, or null when the user already has `maxPerUser`. */
-  save(userId: number, content: string, num: string, now: number): number | null {
+  async save(userId: number, content: string, num: string, now: number): Promise<number | null> {
     return this.db.transaction(() => {
       const { n } = this.db.prepare('SELECT count(*) AS n FROM feedback WHERE user_id = ?').get(userId) as { n: number };
       if (n >= this.maxPerUser) return null;
@@ -35,7 +26,7 @@ export class FeedbackRepository {
   }
 
   /** Newest first; `answeredOnly` keeps those with an answer. */
-  list(userId: number, answeredOnly: boolean, p: Page): { totalCount: number; list: FeedbackRecord[] } {
+  async list(userId: number, answeredOnly: boolean, p: Page): Promise<{ totalCount: number; list: FeedbackRecord[] }> {
     const where = `user_id = ?${answeredOnly ? " AND back_content <> ''" : ''}`;
     const totalCount = (
       this.db.prepare(`SELECT count(*) AS n FROM feedback WHERE ${where}`).get(userId) as { n: number }
@@ -48,7 +39,7 @@ export class FeedbackRepository {
     return { totalCount, list };
   }
 
-  unanswered(): (FeedbackRecord & { userId: number })[] {
+  async unanswered(): Promise<(FeedbackRecord & { userId: number })[]> {
     return this.db
       .prepare<[], FeedbackRecord & { userId: number }>(
         `SELECT ${COLUMNS}, user_id AS userId FROM feedback WHERE back_content = '' ORDER BY id`,
@@ -56,7 +47,7 @@ export class FeedbackRepository {
       .all();
   }
 
-  answer(id: number, backUserName: string, backContent: string, now: number): boolean {
+  async answer(id: number, backUserName: string, backContent: string, now: number): Promise<boolean> {
     return (
       this.db
         .prepare('UPDATE feedback SET back_user_name = ?, back_content = ?, back_time = ? WHERE id = ?')

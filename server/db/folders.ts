@@ -1,24 +1,14 @@
 import type Database from 'better-sqlite3';
-
-export interface FolderRow {
-  id: number;
-  keyName: string;
-}
-
-export interface CollectionRow {
-  id: number;
-  folderId: number;
-  docId: string;
-}
+import type { CollectionRow, FolderRepository, FolderRow } from './repositories.ts';
 
 /** Folders and the case-in-folder links they hold; at most `maxFolders` folders per user. */
-export class FolderRepository {
+export class SqliteFolderRepository implements FolderRepository {
   constructor(
     private readonly db: Database.Database,
     readonly maxFolders = Infinity,
   ) {}
 
-  list(userId: number): FolderRow[] {
+  async list(userId: number): Promise<FolderRow[]> {
     return this.db
       .prepare<[number], FolderRow>(
         'SELECT id, key_name AS keyName FROM folders WHERE user_id = ? ORDER BY id',
@@ -27,7 +17,7 @@ export class FolderRepository {
   }
 
   /** Folder ids of this user that hold the case. */
-  foldersHolding(userId: number, docId: string): Set<number> {
+  async foldersHolding(userId: number, docId: string): Promise<Set<number>> {
     const rows = this.db
       .prepare<[number, string], { folder_id: number }>(
         'SELECT folder_id FROM collections WHERE user_id = ? AND doc_id = ?',
@@ -36,7 +26,7 @@ export class FolderRepository {
     return new Set(rows.map((r) => r.folder_id));
   }
 
-  owns(userId: number, folderId: number): boolean {
+  async owns(userId: number, folderId: number): Promise<boolean> {
     return (
       this.db
         .prepare<[number, number], { id: number }>('SELECT id FROM folders WHERE id = ? AND user_id = ?')
@@ -44,7 +34,7 @@ export class FolderRepository {
     );
   }
 
-  nameTaken(userId: number, keyName: string, exceptId = 0): boolean {
+  async nameTaken(userId: number, keyName: string, exceptId = 0): Promise<boolean> {
     return (
       this.db
         .prepare<[number, string, number], { id: number }>(
@@ -55,7 +45,7 @@ export class FolderRepository {
   }
 
   /** The new folder, or null when the user already has `maxFolders`. */
-  create(userId: number, keyName: string, now: number): FolderRow | null {
+  async create(userId: number, keyName: string, now: number): Promise<FolderRow | null> {
     return this.db.transaction(() => {
       const { n } = this.db.prepare('SELECT count(*) AS n FROM folders WHERE user_id = ?').get(userId) as { n: number };
       if (n >= this.maxFolders) return null;
@@ -66,7 +56,7 @@ export class FolderRepository {
     })();
   }
 
-  rename(userId: number, folderId: number, keyName: string): boolean {
+  async rename(userId: number, folderId: number, keyName: string): Promise<boolean> {
     return (
       this.db
         .prepare('UPDATE folders SET key_name = ? WHERE id = ? AND user_id = ?')
@@ -75,7 +65,7 @@ export class FolderRepository {
   }
 
   /** Newest first; `limit` null lists them all. */
-  contents(userId: number, folderId: number, limit: number | null, offset: number): CollectionRow[] {
+  async contents(userId: number, folderId: number, limit: number | null, offset: number): Promise<CollectionRow[]> {
     return this.db
       .prepare<[number, number, number, number], CollectionRow>(
         `SELECT id, folder_id AS folderId, doc_id AS docId FROM collections
@@ -85,7 +75,7 @@ export class FolderRepository {
   }
 
   /** Links the case to the folder; a second save of the same pair changes nothing. */
-  collect(userId: number, folderId: number, docId: string, now: number): void {
+  async collect(userId: number, folderId: number, docId: string, now: number): Promise<void> {
     this.db
       .prepare(
         `INSERT INTO collections (folder_id, user_id, doc_id, created_at) VALUES (?, ?, ?, ?)
@@ -94,7 +84,7 @@ export class FolderRepository {
       .run(folderId, userId, docId, now);
   }
 
-  uncollect(userId: number, folderId: number, docId: string): boolean {
+  async uncollect(userId: number, folderId: number, docId: string): Promise<boolean> {
     return (
       this.db
         .prepare('DELETE FROM collections WHERE user_id = ? AND folder_id = ? AND doc_id = ?')
@@ -102,7 +92,7 @@ export class FolderRepository {
     );
   }
 
-  removeEntry(userId: number, folderId: number, entryId: number): boolean {
+  async removeEntry(userId: number, folderId: number, entryId: number): Promise<boolean> {
     return (
       this.db
         .prepare('DELETE FROM collections WHERE id = ? AND user_id = ? AND folder_id = ?')

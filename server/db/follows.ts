@@ -2,28 +2,18 @@ import type Database from 'better-sqlite3';
 import { displayTime } from './time.ts';
 import { matchKey, toItem, type Condition, type ConditionItem } from './conditions.ts';
 import type { Page } from './paging.ts';
+import type { FollowRepository, FollowedCase, FollowedSearch, SearchMark } from './repositories.ts';
 
-export interface FollowedCase {
-  id: number;
-  docId: string;
-  title: string;
-  createTime: string;
-}
-
-export interface FollowedSearch {
-  parentId: number;
-  createTime: string;
-  attentionSearchList: ConditionItem[];
-}
+export type { SearchMark } from './repositories.ts';
 
 /** Followed cases and followed searches; at most `maxSearches` followed searches per user. */
-export class FollowRepository {
+export class SqliteFollowRepository implements FollowRepository {
   constructor(
     private readonly db: Database.Database,
     readonly maxSearches = Infinity,
   ) {}
 
-  isCaseFollowed(userId: number, docId: string): boolean {
+  async isCaseFollowed(userId: number, docId: string): Promise<boolean> {
     return (
       this.db
         .prepare('SELECT id FROM attention_cases WHERE user_id = ? AND doc_id = ?')
@@ -31,7 +21,7 @@ export class FollowRepository {
     );
   }
 
-  followCase(userId: number, docId: string, title: string, now: number): void {
+  async followCase(userId: number, docId: string, title: string, now: number): Promise<void> {
     this.db
       .prepare(
         `INSERT INTO attention_cases (user_id, doc_id, title, create_time, created_at)
@@ -40,21 +30,21 @@ export class FollowRepository {
       .run(userId, docId, title, displayTime(now), now);
   }
 
-  unfollowCase(userId: number, docId: string): boolean {
+  async unfollowCase(userId: number, docId: string): Promise<boolean> {
     return (
       this.db.prepare('DELETE FROM attention_cases WHERE user_id = ? AND doc_id = ?').run(userId, docId)
         .changes > 0
     );
   }
 
-  deleteCaseEntry(userId: number, id: number): boolean {
+  async deleteCaseEntry(userId: number, id: number): Promise<boolean> {
     return (
       this.db.prepare('DELETE FROM attention_cases WHERE id = ? AND user_id = ?').run(id, userId)
         .changes > 0
     );
   }
 
-  listCases(userId: number, p: Page): { totalCount: number; list: FollowedCase[] } {
+  async listCases(userId: number, p: Page): Promise<{ totalCount: number; list: FollowedCase[] }> {
     const totalCount = (
       this.db.prepare('SELECT count(*) AS n FROM attention_cases WHERE user_id = ?').get(userId) as {
         n: number;
@@ -69,7 +59,7 @@ export class FollowRepository {
     return { totalCount, list };
   }
 
-  isSearchFollowed(userId: number, conditions: Condition[]): boolean {
+  async isSearchFollowed(userId: number, conditions: Condition[]): Promise<boolean> {
     return (
       this.db
         .prepare('SELECT id FROM attention_searches WHERE user_id = ? AND match_key = ? LIMIT 1')
@@ -81,7 +71,7 @@ export class FollowRepository {
    * Saves the list under its name; saving the same list again renames the existing entry.
    * False when it is a new one and the user already follows `maxSearches`.
    */
-  followSearch(userId: number, conditions: Condition[], label: string, now: number): boolean {
+  async followSearch(userId: number, conditions: Condition[], label: string, now: number): Promise<boolean> {
     const key = matchKey(conditions);
     const items = conditions.map((c) => toItem(c, String(userId)));
     return this.db.transaction(() => {
@@ -108,7 +98,7 @@ export class FollowRepository {
     })();
   }
 
-  unfollowSearch(userId: number, conditions: Condition[]): boolean {
+  async unfollowSearch(userId: number, conditions: Condition[]): Promise<boolean> {
     return (
       this.db
         .prepare('DELETE FROM attention_searches WHERE user_id = ? AND match_key = ?')
@@ -116,7 +106,7 @@ export class FollowRepository {
     );
   }
 
-  deleteSearchEntry(userId: number, parentId: number): boolean {
+  async deleteSearchEntry(userId: number, parentId: number): Promise<boolean> {
     return (
       this.db.prepare('DELETE FROM attention_searches WHERE id = ? AND user_id = ?').run(parentId, userId)
         .changes > 0
@@ -124,7 +114,7 @@ export class FollowRepository {
   }
 
   /** Each followed search as its condition items followed by one item whose `value` is its name. */
-  listSearches(userId: number, p: Page): FollowedSearch[] {
+  async listSearches(userId: number, p: Page): Promise<FollowedSearch[]> {
     const rows = this.db
       .prepare<[number, number, number], { id: number; label: string; conditions: string; create_time: string }>(
         `SELECT id, label, conditions, create_time FROM attention_searches
@@ -145,7 +135,7 @@ export class FollowRepository {
   }
 
   /** The user's followed searches among `ids`: their conditions, when they were followed and last opened. */
-  searchMarks(userId: number, ids: number[]): SearchMark[] {
+  async searchMarks(userId: number, ids: number[]): Promise<SearchMark[]> {
     const one = this.db.prepare<[number, number], { id: number; conditions: string; created_at: number; opened_at: number | null; opened_seen: number | null }>(
       'SELECT id, conditions, created_at, opened_at, opened_seen FROM attention_searches WHERE id = ? AND user_id = ?',
     );
@@ -157,20 +147,11 @@ export class FollowRepository {
   }
 
   /** Records that the user opened a followed search at `at`, when `seen` of its hits were judged since that day. */
-  markSearchOpened(userId: number, id: number, at: number, seen: number): boolean {
+  async markSearchOpened(userId: number, id: number, at: number, seen: number): Promise<boolean> {
     return (
       this.db
         .prepare('UPDATE attention_searches SET opened_at = ?, opened_seen = ? WHERE id = ? AND user_id = ?')
         .run(at, seen, id, userId).changes > 0
     );
   }
-}
-
-export interface SearchMark {
-  parentId: number;
-  conditions: ConditionItem[];
-  createdAt: number;
-  /** Null until the user first opens the search. */
-  openedAt: number | null;
-  seen: number | null;
 }

@@ -2,37 +2,24 @@ import type Database from 'better-sqlite3';
 import { displayTime } from './time.ts';
 import { matchKey, toItem, type Condition } from './conditions.ts';
 import type { Page } from './paging.ts';
+import type { BrowseRow, HistoryRepository, SearchHistoryItem } from './repositories.ts';
 
 /** Kept per user unless configured otherwise; older searches fall off the end. */
 export const SEARCH_HISTORY_LIMIT = 20;
 export const BROWSE_HISTORY_LIMIT = 300;
 
-/** A browsed case by reference: the list shows the case from the corpus, not a copy of it. */
-export interface BrowseRow {
-  docId: string;
-  title: string;
-  createTime: string;
-}
-
 /** SQLite's LIMIT takes -1 for no limit. */
 const sqlLimit = (n: number) => (Number.isFinite(n) ? n : -1);
 
-export interface SearchHistoryItem {
-  text: string;
-  field: string;
-  category: string;
-  value: string;
-}
-
 /** Browse history (cases opened) and search history (condition lists searched), the newest kept per user. */
-export class HistoryRepository {
+export class SqliteHistoryRepository implements HistoryRepository {
   constructor(
     private readonly db: Database.Database,
     private readonly keep = { browses: BROWSE_HISTORY_LIMIT, searches: SEARCH_HISTORY_LIMIT },
   ) {}
 
   /** A case opened again moves to the top instead of being listed twice; the oldest fall off. */
-  recordBrowse(userId: number, docId: string, title: string, now: number): void {
+  async recordBrowse(userId: number, docId: string, title: string, now: number): Promise<void> {
     this.db.transaction(() => {
       this.db
         .prepare(
@@ -52,7 +39,7 @@ export class HistoryRepository {
     })();
   }
 
-  listBrowse(userId: number, p: Page): { totalCount: number; list: BrowseRow[] } {
+  async listBrowse(userId: number, p: Page): Promise<{ totalCount: number; list: BrowseRow[] }> {
     const totalCount = (
       this.db.prepare('SELECT count(*) AS n FROM browse_history WHERE user_id = ?').get(userId) as {
         n: number;
@@ -68,7 +55,7 @@ export class HistoryRepository {
   }
 
   /** A repeated search moves to the top; only the newest are kept. */
-  recordSearch(userId: number, conditions: Condition[], now: number): void {
+  async recordSearch(userId: number, conditions: Condition[], now: number): Promise<void> {
     if (conditions.length === 0) return;
     const items: SearchHistoryItem[] = conditions.map((c) => {
       const { text, field, category, value } = toItem(c, String(userId));
@@ -92,7 +79,7 @@ export class HistoryRepository {
     })();
   }
 
-  searches(userId: number): SearchHistoryItem[][] {
+  async searches(userId: number): Promise<SearchHistoryItem[][]> {
     return this.db
       .prepare<[number], { items: string }>(
         'SELECT items FROM search_history WHERE user_id = ? ORDER BY created_at DESC, id DESC',
@@ -101,7 +88,7 @@ export class HistoryRepository {
       .map((r) => JSON.parse(r.items) as SearchHistoryItem[]);
   }
 
-  clearSearches(userId: number): void {
+  async clearSearches(userId: number): Promise<void> {
     this.db.prepare('DELETE FROM search_history WHERE user_id = ?').run(userId);
   }
 }

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { harness, type Harness } from '../testing.ts';
+import { harness, onPostgres, type Harness } from '../testing.ts';
 import { migrate } from './migrations.ts';
 import { DATABASE_FILE, StartupError, describeStartupError, lostCommits, openDatabase, openServiceDatabase } from './open.ts';
 
@@ -31,7 +31,8 @@ function startMain(dataDir: string) {
   return { status: r.status, stderr: r.stderr.trim(), stdout: r.stdout.trim() };
 }
 
-describe('a second service on the same folder', () => {
+// With the user material on PostgreSQL the folder holds a corpus that is only read: nodes share it (nodes.test.ts).
+describe.skipIf(onPostgres)('a second service on the same folder', () => {
   let h: Harness;
   afterEach(async () => {
     await h.close();

@@ -71,6 +71,64 @@ export function openServiceDatabase(dataDir: string): ServiceDatabase {
   }
 }
 
+/** True when the file holds a built corpus: the judgments' table with at least one row. */
+function holdsCorpus(file: string): boolean {
+  if (!fs.existsSync(file)) return false;
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'case_doc'").get();
+    return table !== undefined && db.prepare('SELECT 1 FROM case_doc LIMIT 1').get() !== undefined;
+  } catch {
+    return false;
+  } finally {
+    db?.close();
+  }
+}
+
+/**
+ * The corpus of a node whose user material lives elsewhere (DATABASE_URL). The lock protects a
+ * database that the service writes; this one it only reads, so a built corpus is opened without
+ * it and any number of nodes may read one folder. Only a folder without a corpus is built by
+ * `build`, under the lock, by one service at a time; the lock is given up when it is done.
+ */
+export function openCorpusDatabase(dataDir: string, build: (db: Database.Database) => void): ServiceDatabase {
+  const file = path.join(dataDir, DATABASE_FILE);
+  if (!holdsCorpus(file)) {
+    ensureFolder(dataDir);
+    const lock = lockFolder(dataDir);
+    try {
+      const db = new Database(file);
+      try {
+        db.pragma('journal_mode = WAL');
+        db.pragma('busy_timeout = 5000');
+        build(db);
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } finally {
+        db.close();
+      }
+    } catch (err) {
+      throw err instanceof StartupError ? err : new StartupError(describeStartupError(err, dataDir));
+    } finally {
+      lock.close();
+    }
+  }
+  let db: Database.Database | null = null;
+  try {
+    const lost = lostCommits(`${file}-wal`);
+    if (lost > 0) throw new StartupError(`${file}-wal is damaged: ${lost} committed transaction(s) after the damage would be lost; build the corpus again`);
+    db = new Database(file, { fileMustExist: true });
+    db.pragma('busy_timeout = 5000');
+    const check = db.pragma('quick_check(1)', { simple: true });
+    if (check !== 'ok') throw new StartupError(`${file} is damaged (integrity check: ${String(check)}); build the corpus again`);
+    const opened = db;
+    return { db: opened, close: () => opened.close() };
+  } catch (err) {
+    db?.close();
+    throw err instanceof StartupError ? err : new StartupError(describeStartupError(err, dataDir));
+  }
+}
+
 function ensureFolder(dataDir: string): void {
   try {
     fs.mkdirSync(dataDir, { recursive: true });

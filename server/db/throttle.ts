@@ -1,13 +1,11 @@
 import type Database from 'better-sqlite3';
+import type { ThrottleRepository } from './repositories.ts';
 
 /** Events are never needed for longer than the longest window (codes per day). */
 export const EVENT_RETENTION_MS = 24 * 3_600_000;
 
-/**
- * Timed events by key ("code-sent:<address>", "login:<name>", ...) for the rolling-window limits.
- * They live in the database so that a restart or a second process does not reset a limit.
- */
-export class ThrottleRepository {
+/** The timed events of the rolling-window limits on SQLite. */
+export class SqliteThrottleRepository implements ThrottleRepository {
   private readonly timesStmt;
   private readonly addStmt;
   private readonly pruneStmt;
@@ -22,25 +20,39 @@ export class ThrottleRepository {
     this.clearStmt = db.prepare('DELETE FROM throttle_events WHERE key = ?');
   }
 
-  /** Times of the key's events after `since`, oldest first. */
-  times(key: string, since: number): number[] {
+  async times(key: string, since: number): Promise<number[]> {
     return this.timesStmt.all(key, since).map((r) => r.at);
   }
 
-  add(keys: string[], at: number): void {
+  async add(keys: string[], at: number): Promise<void> {
     this.db.transaction(() => {
       for (const key of keys) this.addStmt.run(key, at);
       this.pruneStmt.run(at - EVENT_RETENTION_MS);
     })();
   }
 
-  clear(key: string): void {
+  async clear(key: string): Promise<void> {
     this.clearStmt.run(key);
   }
+}
 
-  /** Runs `fn` in one transaction, so that a count and the event it allows cannot interleave. */
-  atomically<T>(fn: () => T): T {
-    return this.db.transaction(fn).immediate();
+/**
+ * Blocks by key, one at a time per key. On SQLite the folder lock leaves one process writing the
+ * database, so a lock in that process is enough to keep a block's reads and writes together.
+ */
+export class KeyedLock {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  async run<T>(key: string, fn: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(key) ?? Promise.resolve();
+    const mine = before.then(fn, fn);
+    const tail = mine.catch(() => undefined);
+    this.tails.set(key, tail);
+    try {
+      return await mine;
+    } finally {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    }
   }
 }
 

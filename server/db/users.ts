@@ -1,6 +1,9 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { NewUser, Profile, SessionLife, UserRecord, UserRepository } from './repositories.ts';
 import { displayTime } from './time.ts';
+
+export type { NewUser, Profile, SessionLife, UserRecord, UserRepository } from './repositories.ts';
 
 interface UserRow {
   id: number;
@@ -18,45 +21,6 @@ interface UserRow {
   type: string;
   wx_id: string | null;
   create_time: string;
-}
-
-/** The user record as the replies carry it; every field is text so that the client stores no "null". */
-export interface UserRecord {
-  id: number;
-  loginName: string;
-  keyName: string;
-  mobilePhone: string;
-  email: string;
-  sex: string;
-  professional: string;
-  regional: string;
-  company: string;
-  signature: string;
-  createTime: string;
-  type: string;
-  headPortrait: string;
-}
-
-export interface Profile {
-  keyName: string;
-  sex: string;
-  professional: string;
-  regional: string;
-  company: string;
-  signature: string;
-}
-
-export interface NewUser {
-  loginName: string;
-  mobilePhone?: string;
-  email?: string;
-  passwordHash: string | null;
-  keyName: string;
-  sex?: string;
-  regional?: string;
-  headPortrait?: string;
-  wxId?: string;
-  type?: string;
 }
 
 function toRecord(r: UserRow): UserRecord {
@@ -83,12 +47,6 @@ interface SessionRow {
   last_seen: number;
 }
 
-/** How long sessions live: `idleMs` unused, `maxMs` after the login at most. */
-export interface SessionLife {
-  idleMs: number;
-  maxMs: number;
-}
-
 /** The result of `write`, or null when it broke a unique key: a race lost to another request. */
 function uniqueOrNull<T>(write: () => T): T | null {
   try {
@@ -101,8 +59,8 @@ function uniqueOrNull<T>(write: () => T): T | null {
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 
-/** Accounts and their sessions. Session tokens are kept only as SHA-256 digests. */
-export class UserRepository {
+/** Accounts and their sessions on SQLite. Session tokens are kept only as SHA-256 digests. */
+export class SqliteUserRepository implements UserRepository {
   private readonly byId;
   private readonly byIdentifier;
   private readonly byWx;
@@ -130,33 +88,37 @@ export class UserRepository {
     this.touchStmt = db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?');
   }
 
-  get(id: number): UserRecord | null {
+  async get(id: number): Promise<UserRecord | null> {
     const row = this.byId.get(id);
     return row ? toRecord(row) : null;
   }
 
-  passwordHashOf(id: number): string | null {
+  async passwordHashOf(id: number): Promise<string | null> {
     return this.byId.get(id)?.password_hash ?? null;
   }
 
-  findByIdentifier(identifier: string): { user: UserRecord; passwordHash: string | null } | null {
+  private lookup(identifier: string): { user: UserRecord; passwordHash: string | null } | null {
     if (identifier === '') return null;
     const row = this.byIdentifier.get({ v: identifier });
     return row ? { user: toRecord(row), passwordHash: row.password_hash } : null;
   }
 
+  async findByIdentifier(identifier: string): Promise<{ user: UserRecord; passwordHash: string | null } | null> {
+    return this.lookup(identifier);
+  }
+
   /** True when another account than `exceptId` already answers to this phone number or address. */
-  identifierTaken(identifier: string, exceptId = 0): boolean {
-    const found = this.findByIdentifier(identifier);
+  async identifierTaken(identifier: string, exceptId = 0): Promise<boolean> {
+    const found = this.lookup(identifier);
     return found !== null && found.user.id !== exceptId;
   }
 
-  findByWx(wxId: string): UserRecord | null {
+  async findByWx(wxId: string): Promise<UserRecord | null> {
     const row = this.byWx.get(wxId);
     return row ? toRecord(row) : null;
   }
 
-  create(u: NewUser, now: number): UserRecord {
+  private insert(u: NewUser, now: number): UserRecord {
     const info = this.insertStmt.run({
       loginName: u.loginName,
       mobilePhone: u.mobilePhone ?? '',
@@ -170,15 +132,19 @@ export class UserRepository {
       type: u.type ?? '1',
       createTime: displayTime(now),
     });
-    return this.get(Number(info.lastInsertRowid))!;
+    return toRecord(this.byId.get(Number(info.lastInsertRowid))!);
+  }
+
+  async create(u: NewUser, now: number): Promise<UserRecord> {
+    return this.insert(u, now);
   }
 
   /** As `create`, but null when the name, phone, address or WeChat id is already an account's. */
-  tryCreate(u: NewUser, now: number): UserRecord | null {
-    return uniqueOrNull(() => this.create(u, now));
+  async tryCreate(u: NewUser, now: number): Promise<UserRecord | null> {
+    return uniqueOrNull(() => this.insert(u, now));
   }
 
-  updateProfile(id: number, p: Profile): void {
+  async updateProfile(id: number, p: Profile): Promise<void> {
     this.db
       .prepare(
         `UPDATE users SET key_name = @keyName, sex = @sex, professional = @professional,
@@ -187,12 +153,12 @@ export class UserRepository {
       .run({ ...p, id });
   }
 
-  setPasswordHash(id: number, hash: string): void {
+  async setPasswordHash(id: number, hash: string): Promise<void> {
     this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
   }
 
   /** Binds a new phone number; the account name follows when it was the old number. False when it is taken. */
-  setMobilePhone(id: number, phone: string): boolean {
+  async setMobilePhone(id: number, phone: string): Promise<boolean> {
     return uniqueOrNull(() =>
       this.db
         .prepare(
@@ -204,7 +170,7 @@ export class UserRepository {
   }
 
   /** Binds a new e-mail address; the account name follows when it was the old address. False when it is taken. */
-  setEmail(id: number, email: string): boolean {
+  async setEmail(id: number, email: string): Promise<boolean> {
     return uniqueOrNull(() =>
       this.db
         .prepare(
@@ -215,19 +181,19 @@ export class UserRepository {
     ) !== null;
   }
 
-  setHeadPortrait(id: number, address: string): string {
+  async setHeadPortrait(id: number, address: string): Promise<string> {
     const old = this.byId.get(id)?.head_portrait ?? '';
     this.db.prepare('UPDATE users SET head_portrait = ? WHERE id = ?').run(address, id);
     return old;
   }
 
   /** Removes the account; every table of the user's material cascades from it. */
-  delete(id: number): void {
+  async delete(id: number): Promise<void> {
     this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
   }
 
   /** Opens a session; the user's sessions that have run out are removed on the way. */
-  createSession(userId: number, now: number, life?: SessionLife): string {
+  async createSession(userId: number, now: number, life?: SessionLife): Promise<string> {
     const token = crypto.randomBytes(32).toString('base64url');
     this.db.transaction(() => {
       if (life) {
@@ -247,7 +213,7 @@ export class UserRepository {
    * The user of a live session, or null. A session that has run out is ended; a live one is marked
    * as used, at most once a minute so that reading does not write on every request.
    */
-  userOfToken(token: string, now: number, life: SessionLife): number | null {
+  async userOfToken(token: string, now: number, life: SessionLife): Promise<number | null> {
     const hash = sha256(token);
     const row = this.sessionUser.get(hash);
     if (!row) return null;
@@ -259,16 +225,16 @@ export class UserRepository {
     return row.user_id;
   }
 
-  endSession(token: string): void {
+  async endSession(token: string): Promise<void> {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
   }
 
-  endAllSessions(userId: number): void {
+  async endAllSessions(userId: number): Promise<void> {
     this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
   }
 
   /** Ends every session of the user but the one of `keepToken`. */
-  endOtherSessions(userId: number, keepToken: string | null): void {
+  async endOtherSessions(userId: number, keepToken: string | null): Promise<void> {
     this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepToken ? sha256(keepToken) : '');
   }
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AVATAR_LIMIT, AVATAR_SIZE } from './account.ts';
 import sharp from 'sharp';
-import { UserRepository } from '../db/users.ts';
 import { DEMO, harness, jpegPicture, login, multipart, outboxCode, rowsOf, sendCode, signUp, type Harness } from '../testing.ts';
 
 let h: Harness;
@@ -269,7 +268,7 @@ describe('sessions', () => {
 
   it('refuses a session from long ago under the default lifetimes', async () => {
     const demo = await login(h, DEMO.loginName, DEMO.password);
-    const old = new UserRepository(h.app.ctx.db).createSession(demo.id, 0);
+    const old = await h.store.users.createSession(demo.id, 0);
     expect((await h.post('/api/provider/user/info', { id: demo.id }, old)).json()).toMatchObject({ code: 401, remark: '登录已失效，请重新登录' });
   });
 
@@ -349,16 +348,16 @@ describe('cancellation', () => {
     await h.post('/api/provider/attentionSearch/appSaveAttention', { attentionSearch: [{ text: '内容:合同', value: 'content:合同' }], label: 'n' }, me.token);
     await h.post('/api/provider/advice/save', { createEntity: me.id, content: '建议', num: '1' }, me.token);
     await h.post('/api/provider/browsSearch/postBrowsSearch', { browsSearch: '[{"text":"内容:合同","value":"content:合同"}]', id: me.id, type: 1 }, me.token);
-    h.app.ctx.browse.record(me.id, { docId: h.docIds[2], title: 't', paragraphs: [] });
+    await h.app.ctx.browse.record(me.id, { docId: h.docIds[2], title: 't', paragraphs: [] });
     const upload = multipart('file', 'a.jpg', await jpegPicture(40, 40));
     const img = (await h.app.inject({ method: 'POST', url: '/api/provider/user/uploadFace/', ...upload, headers: { ...upload.headers, authorization: `Bearer ${me.token}` } })).json();
     expect((await h.app.inject({ method: 'GET', url: `/static/imgUrl${img.imgUrl}` })).statusCode).toBe(200);
 
     const tables = ['folders', 'collections', 'attention_cases', 'attention_searches', 'feedback', 'search_history', 'browse_history', 'sessions'];
-    for (const t of tables) expect(rowsOf(h, t, me.id), t).toBeGreaterThan(0);
+    for (const t of tables) expect(await rowsOf(h, t, me.id), t).toBeGreaterThan(0);
 
     expect((await h.post('/api/provider/user/cancellation', { id: me.id }, me.token)).json()).toMatchObject({ code: 200 });
-    for (const t of tables) expect(rowsOf(h, t, me.id), t).toBe(0);
+    for (const t of tables) expect(await rowsOf(h, t, me.id), t).toBe(0);
     expect((await h.post('/api/provider/user/login', { loginName: '13966665555', password: 'secret123' })).json().code).toBe(400);
     expect((await h.app.inject({ method: 'GET', url: `/static/imgUrl${img.imgUrl}` })).statusCode).toBe(404);
     // The demo account is untouched.

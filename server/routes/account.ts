@@ -1,13 +1,11 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { LoginThrottle, bearerToken, hashPassword, verifyPassword } from '../auth.ts';
 import { waitText, type CheckResult, type IssueResult } from '../codes.ts';
 import type { AppContext } from '../context.ts';
-import type { UserRecord } from '../db/users.ts';
+import type { UserRecord } from '../db/repositories.ts';
 import { HOUR, perClient } from '../limits.ts';
 import type { Services } from '../services.ts';
 import { unsafeName, unsafeText } from '../text.ts';
@@ -107,23 +105,23 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
   const checking = { rateLimit: perClient(limits.codeChecksPerClient, HOUR, 'code-check') };
   const lockedOut = (ms: number) => refuse(429, `密码错误次数过多，请${waitText(ms)}后再试，或使用验证码登录`);
 
-  const loggedIn = (user: UserRecord) => ({ ...user, token: users.createSession(user.id, s.now(), life) });
+  const loggedIn = async (user: UserRecord) => ({ ...user, token: await users.createSession(user.id, s.now(), life) });
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/provider/user/login',
     { schema: body(LoginBody) },
     async (req) => {
       const name = normalise(req.body.loginName);
-      const locked = passwords.lockedFor(name, clientOf(req));
+      const locked = await passwords.lockedFor(name, clientOf(req));
       if (locked > 0) return lockedOut(locked);
-      const found = users.findByIdentifier(name);
+      const found = await users.findByIdentifier(name);
       // An unknown name is checked against a stand-in hash: the answer takes as long as for a known one.
       if (!(await verifyPassword(req.body.password, found?.passwordHash ?? null)) || !found) {
-        passwords.failed(name, clientOf(req));
+        await passwords.failed(name, clientOf(req));
         return refuse(400, '账号或密码错误');
       }
-      passwords.succeeded(name);
-      return ok('登录成功', loggedIn(found.user));
+      await passwords.succeeded(name);
+      return ok('登录成功', await loggedIn(found.user));
     },
   );
 
@@ -132,11 +130,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     { schema: body(SmsLoginBody), config: checking },
     async (req) => {
       const name = normalise(req.body.loginName);
-      const checked = codes.check(name, req.body.code.trim());
+      const checked = await codes.check(name, req.body.code.trim());
       if (!checked.ok) return codeRefusal(checked);
-      const found = users.findByIdentifier(name);
+      const found = await users.findByIdentifier(name);
       if (!found) return refuse(404, '该账号尚未注册，请先注册');
-      return ok('登录成功', loggedIn(found.user));
+      return ok('登录成功', await loggedIn(found.user));
     },
   );
 
@@ -147,7 +145,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const name = normalise(req.body.loginName);
       const phone = isPhone(name);
       if (!phone && !isEmail(name)) return refuse(400, '请输入正确的手机号码或电子邮箱');
-      const sent = codes.issue(name);
+      const sent = await codes.issue(name);
       if (!sent.ok) return issueRefusal(sent);
       return ok(phone ? '验证码已发送，请注意查收短信' : '验证码已发送至您的邮箱');
     },
@@ -164,15 +162,15 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const name = normalise(req.body.loginName);
       const code = req.body.code.trim();
       if (req.body.id === undefined && req.body.OriginalLoginName === undefined) {
-        const checked = codes.checkAndGrant(name, code);
+        const checked = await codes.checkAndGrant(name, code);
         return checked.ok ? ok('验证成功') : codeRefusal(checked);
       }
       const userId = sessionUser(ctx, req);
       if (!isPhone(name)) return refuse(400, '请输入正确的手机号码');
       // The code first: only the holder of the number learns whether another account has it.
-      const checked = codes.check(name, code);
+      const checked = await codes.check(name, code);
       if (!checked.ok) return codeRefusal(checked);
-      if (users.identifierTaken(name, userId) || !users.setMobilePhone(userId, name)) {
+      if ((await users.identifierTaken(name, userId)) || !(await users.setMobilePhone(userId, name))) {
         return refuse(409, '该手机号已被其他账号绑定');
       }
       return ok('手机号修改成功');
@@ -186,16 +184,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const name = normalise(req.body.loginName);
       const phone = isPhone(name);
       if (!phone && !isEmail(name)) return refuse(400, '请输入正确的手机号码或电子邮箱');
-      if (!codes.hasGrant(name)) return refuse(403, NO_GRANT);
+      if (!(await codes.hasGrant(name))) return refuse(403, NO_GRANT);
       const taken = refuse(409, '该账号已注册，请直接登录');
-      if (users.identifierTaken(name)) return taken;
+      if (await users.identifierTaken(name)) return taken;
       if (!passwordOk(req.body.password)) return refuse(400, PASSWORD_RULE);
       if ([...req.body.keyName].length > 24) return refuse(400, '昵称不能超过24个字符');
       if (unsafeName(req.body.keyName)) return refuse(400, '昵称不能包含控制字符');
       // The grant is used up before the slow hash, so that of concurrent requests on one code only one goes on.
-      if (!codes.takeGrant(name)) return refuse(403, NO_GRANT);
+      if (!(await codes.takeGrant(name))) return refuse(403, NO_GRANT);
       const passwordHash = await hashPassword(req.body.password);
-      const created = users.tryCreate(
+      const created = await users.tryCreate(
         {
           loginName: name,
           mobilePhone: phone ? name : '',
@@ -214,15 +212,15 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     { schema: body(RetrieveBody) },
     async (req) => {
       const name = normalise(req.body.loginName);
-      if (!codes.hasGrant(name)) return refuse(403, NO_GRANT);
-      const found = users.findByIdentifier(name);
+      if (!(await codes.hasGrant(name))) return refuse(403, NO_GRANT);
+      const found = await users.findByIdentifier(name);
       if (!found) return refuse(404, '该账号尚未注册');
       if (!passwordOk(req.body.password)) return refuse(400, PASSWORD_RULE);
-      if (!codes.takeGrant(name)) return refuse(403, NO_GRANT);
-      users.setPasswordHash(found.user.id, await hashPassword(req.body.password));
+      if (!(await codes.takeGrant(name))) return refuse(403, NO_GRANT);
+      await users.setPasswordHash(found.user.id, await hashPassword(req.body.password));
       // A forgotten password may be a stolen one: every open session ends with it.
-      users.endAllSessions(found.user.id);
-      passwords.succeeded(name);
+      await users.endAllSessions(found.user.id);
+      await passwords.succeeded(name);
       return ok('密码重置成功，请重新登录');
     },
   );
@@ -234,9 +232,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const userId = sessionUser(ctx, req);
       const name = normalise(req.body.loginName);
       if (!isEmail(name)) return refuse(400, '请输入正确的邮箱地址');
-      const checked = codes.check(name, req.body.code.trim());
+      const checked = await codes.check(name, req.body.code.trim());
       if (!checked.ok) return codeRefusal(checked);
-      if (users.identifierTaken(name, userId) || !users.setEmail(userId, name)) {
+      if ((await users.identifierTaken(name, userId)) || !(await users.setEmail(userId, name))) {
         return refuse(409, '该邮箱已被其他账号绑定');
       }
       return ok('邮箱修改成功');
@@ -248,9 +246,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     { schema: body(IdBody), config: { owner: byId } },
     async (req) => {
       const userId = sessionUser(ctx, req);
-      const avatar = users.get(userId)?.headPortrait ?? '';
-      users.delete(userId);
-      await removeAvatar(s.avatarsDir, avatar);
+      const avatar = (await users.get(userId))?.headPortrait ?? '';
+      await users.delete(userId);
+      await removeAvatar(s, avatar);
       return ok('账号已注销');
     },
   );
@@ -262,10 +260,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       if (!ctx.config.wxTrust) return refuse(403, '微信登录暂未开通');
       const wx = parseWx(req.body.WxSave);
       if (!wx) return refuse(400, '微信用户信息有误');
-      const existing = users.findByWx(wx.wxId);
+      const existing = await users.findByWx(wx.wxId);
       const user =
         existing ??
-        users.create(
+        (await users.create(
           {
             loginName: '',
             passwordHash: null,
@@ -277,8 +275,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
             type: '2',
           },
           s.now(),
-        );
-      return ok('登录成功', loggedIn(user));
+        ));
+      return ok('登录成功', await loggedIn(user));
     },
   );
 
@@ -286,7 +284,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     '/provider/user/info',
     { schema: body(IdBody), config: { owner: byId } },
     async (req) => {
-      const user = users.get(sessionUser(ctx, req));
+      const user = await users.get(sessionUser(ctx, req));
       if (!user) return refuse(401, EXPIRED);
       // One reader tests for 0 and reads msg; the others take data unjudged.
       return { code: 0, msg: '查询成功', remark: '查询成功', data: user };
@@ -313,7 +311,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       }
       if (unsafeText(b.signature)) return refuse(400, '个性签名不能包含控制字符');
       // The account name is proven by a code when it changes, so it is not taken from here.
-      users.updateProfile(userId, {
+      await users.updateProfile(userId, {
         keyName: b.keyName,
         sex,
         professional,
@@ -332,18 +330,18 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const userId = sessionUser(ctx, req);
       // A stolen session must not become a way to guess the password: the same lock-out as the login.
       const account = `#${userId}`;
-      const locked = passwords.lockedFor(account, clientOf(req));
+      const locked = await passwords.lockedFor(account, clientOf(req));
       if (locked > 0) return refuse(429, `原密码错误次数过多，请${waitText(locked)}后再试`);
       // `password` is the current password, `OriginalPassword` the new one.
-      if (!(await verifyPassword(req.body.password, users.passwordHashOf(userId)))) {
-        passwords.failed(account, clientOf(req));
+      if (!(await verifyPassword(req.body.password, await users.passwordHashOf(userId)))) {
+        await passwords.failed(account, clientOf(req));
         return refuse(400, '原密码错误');
       }
-      passwords.succeeded(account);
+      await passwords.succeeded(account);
       if (!passwordOk(req.body.OriginalPassword)) return refuse(400, PASSWORD_RULE);
-      users.setPasswordHash(userId, await hashPassword(req.body.OriginalPassword));
+      await users.setPasswordHash(userId, await hashPassword(req.body.OriginalPassword));
       // Whoever else holds a session of this account loses it with the old password.
-      users.endOtherSessions(userId, bearerToken(req));
+      await users.endOtherSessions(userId, bearerToken(req));
       return ok('密码修改成功');
     },
   );
@@ -353,7 +351,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     { schema: body(LoginOutBody) },
     async (req) => {
       const token = req.body.token ?? bearerToken(req);
-      if (token) users.endSession(token);
+      if (token) await users.endSession(token);
       return ok('已退出登录');
     },
   );
@@ -379,10 +377,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     const picture = await reencodedAvatar(data);
     if (!picture) return reply.code(415).send(refuse(415, '仅支持JPEG格式的图片'));
     const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
-    await fs.mkdir(s.avatarsDir, { recursive: true });
-    await fs.writeFile(path.join(s.avatarsDir, name), picture);
-    const old = users.setHeadPortrait(userId, `${AVATAR_PREFIX}${name}`);
-    await removeAvatar(s.avatarsDir, old);
+    await s.avatars.save(name, picture, s.now());
+    const old = await users.setHeadPortrait(userId, `${AVATAR_PREFIX}${name}`);
+    await removeAvatar(s, old);
     return { code: 200, remark: '上传成功', imgUrl: `/${name}` };
   });
 }
@@ -409,11 +406,14 @@ export async function reencodedAvatar(data: Buffer): Promise<Buffer | null> {
 /** Where avatars are served; the user record holds the whole address. */
 export const AVATAR_PREFIX = '/static/imgUrl/';
 
-async function removeAvatar(dir: string, address: string): Promise<void> {
+/** The names the service gives avatars; nothing else is read or removed as one. */
+export const AVATAR_NAME = /^[0-9a-f]{32}\.jpg$/;
+
+async function removeAvatar(s: Services, address: string): Promise<void> {
   if (!address.startsWith(AVATAR_PREFIX)) return;
   const name = address.slice(AVATAR_PREFIX.length);
-  if (!/^[0-9a-f]{32}\.jpg$/.test(name)) return;
-  await fs.rm(path.join(dir, name), { force: true });
+  if (!AVATAR_NAME.test(name)) return;
+  await s.avatars.remove(name);
 }
 
 interface WxUser {

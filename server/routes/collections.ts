@@ -47,10 +47,10 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
     { schema: body(FolderListBody), config: { owner: (b) => b.id } },
     async (req) => {
       const userId = sessionUser(ctx, req);
-      const list = folders.list(userId);
+      const list = await folders.list(userId);
       const docId = req.body.docId;
       if (docId === undefined) return ok('查询成功', list);
-      const holding = folders.foldersHolding(userId, docId);
+      const holding = await folders.foldersHolding(userId, docId);
       return ok('查询成功', list.map((f) => ({ ...f, fileStatus: holding.has(f.id) })));
     },
   );
@@ -63,8 +63,8 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
       const name = req.body.keyName.trim();
       const problem = folderNameProblem(req.body.keyName, 2);
       if (problem) return refuse(400, problem);
-      if (folders.nameTaken(userId, name)) return refuse(409, '已存在同名文件夹');
-      const created = folders.create(userId, name, s.now());
+      if (await folders.nameTaken(userId, name)) return refuse(409, '已存在同名文件夹');
+      const created = await folders.create(userId, name, s.now());
       if (!created) return refuse(409, `文件夹数量已达上限（${folders.maxFolders}个）`);
       return ok('创建成功', created);
     },
@@ -76,12 +76,12 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
     async (req) => {
       const userId = sessionUser(ctx, req);
       const folderId = toId(req.body.id);
-      if (folderId === null || !folders.owns(userId, folderId)) return refuse(404, '文件夹不存在');
+      if (folderId === null || !(await folders.owns(userId, folderId))) return refuse(404, '文件夹不存在');
       const name = req.body.keyName.trim();
       const problem = folderNameProblem(req.body.keyName, 1);
       if (problem) return refuse(400, problem);
-      if (folders.nameTaken(userId, name, folderId)) return refuse(409, '已存在同名文件夹');
-      folders.rename(userId, folderId, name);
+      if (await folders.nameTaken(userId, name, folderId)) return refuse(409, '已存在同名文件夹');
+      await folders.rename(userId, folderId, name);
       return ok('修改成功');
     },
   );
@@ -92,13 +92,13 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
     async (req) => {
       const userId = sessionUser(ctx, req);
       const folderId = toId(req.body.fileEntity[0]!.id);
-      if (folderId === null || !folders.owns(userId, folderId)) return refuse(404, '文件夹不存在');
+      if (folderId === null || !(await folders.owns(userId, folderId))) return refuse(404, '文件夹不存在');
       // Page 0 is the folder screen's only request: it gets the whole folder, not its first five.
       const limit = Number(req.body.limit);
       const rows =
         req.body.page === 0
-          ? folders.contents(userId, folderId, null, 0)
-          : folders.contents(userId, folderId, limit, (req.body.page - 1) * limit);
+          ? await folders.contents(userId, folderId, null, 0)
+          : await folders.contents(userId, folderId, limit, (req.body.page - 1) * limit);
       return ok(
         '查询成功',
         rows.map((r) => ({ id: r.id, folderId: r.folderId, judgmentModel: caseRecord(s, r.docId) })),
@@ -112,9 +112,9 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
     async (req) => {
       const userId = sessionUser(ctx, req);
       const folderId = toId(req.body.folderId);
-      if (folderId === null || !folders.owns(userId, folderId)) return refuse(404, '文件夹不存在');
+      if (folderId === null || !(await folders.owns(userId, folderId))) return refuse(404, '文件夹不存在');
       if (!s.cases.get(req.body.fileEntity)) return refuse(404, '案例不存在');
-      folders.collect(userId, folderId, req.body.fileEntity, s.now());
+      await folders.collect(userId, folderId, req.body.fileEntity, s.now());
       return ok('收藏成功');
     },
   );
@@ -125,8 +125,8 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
     async (req) => {
       const userId = sessionUser(ctx, req);
       const folderId = toId(req.body.folderId);
-      if (folderId === null || !folders.owns(userId, folderId)) return refuse(404, '文件夹不存在');
-      folders.uncollect(userId, folderId, req.body.fileEntity);
+      if (folderId === null || !(await folders.owns(userId, folderId))) return refuse(404, '文件夹不存在');
+      await folders.uncollect(userId, folderId, req.body.fileEntity);
       return ok('已取消收藏');
     },
   );
@@ -138,7 +138,7 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
       const userId = sessionUser(ctx, req);
       const entryId = toId(req.body.id);
       const folderId = toId(req.body.folderId);
-      if (entryId === null || folderId === null || !folders.removeEntry(userId, folderId, entryId)) {
+      if (entryId === null || folderId === null || !(await folders.removeEntry(userId, folderId, entryId))) {
         return refuse(404, '收藏记录不存在');
       }
       return ok('已取消收藏');

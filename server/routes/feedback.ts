@@ -25,7 +25,7 @@ export async function feedbackRoutes(app: FastifyInstance, ctx: AppContext, s: S
       async (req) => ({
         code: 200,
         remark: '查询成功',
-        page: feedback.list(sessionUser(ctx, req), answeredOnly, page(req.body.page, req.body.limit)),
+        page: await feedback.list(sessionUser(ctx, req), answeredOnly, page(req.body.page, req.body.limit)),
       }),
     );
   }
@@ -37,7 +37,7 @@ export async function feedbackRoutes(app: FastifyInstance, ctx: AppContext, s: S
       const content = req.body.content;
       if (content.trim() === '') return refuse(400, '请输入反馈内容');
       if ([...content].length > 200) return refuse(400, '反馈内容不能超过200个字符');
-      if (feedback.save(sessionUser(ctx, req), content, req.body.num, s.now()) === null) {
+      if ((await feedback.save(sessionUser(ctx, req), content, req.body.num, s.now())) === null) {
         return refuse(409, `反馈数量已达上限（${feedback.maxPerUser}条）`);
       }
       return ok('提交成功，感谢您的宝贵意见');

@@ -37,7 +37,7 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
     '/provider/attention/Info',
     { schema: body(CaseBody), config: { owner: byCreator } },
     async (req) =>
-      follows.isCaseFollowed(sessionUser(ctx, req), req.body.fileEntity)
+      (await follows.isCaseFollowed(sessionUser(ctx, req), req.body.fileEntity))
         ? ok('已关注')
         : refuse(404, '未关注该案例'),
   );
@@ -48,7 +48,7 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
     async (req) => {
       const doc = s.cases.get(req.body.fileEntity);
       if (!doc) return refuse(404, '案例不存在');
-      follows.followCase(sessionUser(ctx, req), req.body.fileEntity, plain(doc.title), s.now());
+      await follows.followCase(sessionUser(ctx, req), req.body.fileEntity, plain(doc.title), s.now());
       return ok('关注成功');
     },
   );
@@ -57,7 +57,7 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
     '/provider/attention/deleteFocus',
     { schema: body(CaseBody), config: { owner: byCreator } },
     async (req) => {
-      follows.unfollowCase(sessionUser(ctx, req), req.body.fileEntity);
+      await follows.unfollowCase(sessionUser(ctx, req), req.body.fileEntity);
       return ok('已取消关注');
     },
   );
@@ -66,7 +66,7 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
     '/provider/attention/list',
     { schema: body(ListBody), config: { owner: byCreator } },
     async (req) => {
-      const found = follows.listCases(sessionUser(ctx, req), page(req.body.page, req.body.limit));
+      const found = await follows.listCases(sessionUser(ctx, req), page(req.body.page, req.body.limit));
       // The full case goes along, so that the follow list can open it in the reader.
       const list = found.list.map((c) => ({ ...c, judgmentModel: caseRecord(s, c.docId) }));
       return ok('查询成功', { ...found, list });
@@ -78,7 +78,7 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
     { schema: body(EntryBody), config: { owner: byCreator } },
     async (req) => {
       const id = toId(req.body.id);
-      if (id === null || !follows.deleteCaseEntry(sessionUser(ctx, req), id)) return refuse(404, '关注记录不存在');
+      if (id === null || !(await follows.deleteCaseEntry(sessionUser(ctx, req), id))) return refuse(404, '关注记录不存在');
       return ok('已取消关注');
     },
   );
@@ -90,7 +90,7 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
     async (req) => {
       const userId = ctx.auth.userOf(req);
       const list = parseConditionText(req.body.attentionSearch);
-      return userId !== null && list !== null && follows.isSearchFollowed(userId, list) ? 1 : 0;
+      return userId !== null && list !== null && (await follows.isSearchFollowed(userId, list)) ? 1 : 0;
     },
   );
 
@@ -100,7 +100,7 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
     async (req) => {
       const userId = ctx.auth.userOf(req);
       if (userId === null) return refuse(401, EXPIRED);
-      follows.unfollowSearch(userId, req.body.attentionSearch as Condition[]);
+      await follows.unfollowSearch(userId, req.body.attentionSearch as Condition[]);
       return ok('已取消关注');
     },
   );
@@ -115,7 +115,7 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
       if (label === '') return refuse(400, '请输入条件命名');
       if ([...label].length > 200) return refuse(400, '条件命名不能超过200个字符');
       if (unsafeName(label)) return refuse(400, '条件命名不能包含控制字符');
-      if (!follows.followSearch(userId, req.body.attentionSearch as Condition[], label, s.now())) {
+      if (!(await follows.followSearch(userId, req.body.attentionSearch as Condition[], label, s.now()))) {
         return refuse(409, `关注的检索条件已达上限（${follows.maxSearches}条），请先取消部分关注`);
       }
       return ok('关注成功');
@@ -126,7 +126,7 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
     '/provider/attentionSearch/appAttentionSearch',
     { schema: body(SearchListBody), config: { owner: (b) => b.id } },
     async (req) =>
-      ok('查询成功', follows.listSearches(sessionUser(ctx, req), page(req.body.page, req.body.limit))),
+      ok('查询成功', await follows.listSearches(sessionUser(ctx, req), page(req.body.page, req.body.limit))),
   );
 
   app.post<{ Body: Static<typeof SearchEntryBody> }>(
@@ -134,7 +134,7 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
     { schema: body(SearchEntryBody), config: { owner: byCreator } },
     async (req) => {
       const id = toId(req.body.parentId);
-      if (id === null || !follows.deleteSearchEntry(sessionUser(ctx, req), id)) {
+      if (id === null || !(await follows.deleteSearchEntry(sessionUser(ctx, req), id))) {
         return refuse(404, '关注记录不存在');
       }
       return ok('已取消关注');

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext, BrowseRecorder } from '../context.ts';
 import { parseConditionText } from '../db/conditions.ts';
-import type { HistoryRepository } from '../db/history.ts';
+import type { HistoryRepository } from '../db/repositories.ts';
 import { page } from '../db/paging.ts';
 import type { Services } from '../services.ts';
 import { caseRecord } from './collections.ts';
@@ -10,16 +10,39 @@ import { Id, Limit, NOBODY, PageNo, Text, body, ok, ownerCheck, sessionUser } fr
 
 const plain = (html: unknown) => (typeof html === 'string' ? html.replace(/<[^>]*>/g, '') : '');
 
-/** Records the cases that the reader opens; a case opened again moves to the top. */
-export function createBrowseRecorder(history: HistoryRepository, now: () => number): BrowseRecorder {
+export interface StoredBrowseRecorder extends BrowseRecorder {
+  record(userId: number, doc: Record<string, unknown>): Promise<void>;
+  /** Resolves when the user's browses recorded so far are stored. */
+  settled(userId: number): Promise<void>;
+}
+
+/**
+ * Records the cases that the reader opens; a case opened again moves to the top. The user's
+ * unfinished writes are remembered, so that a reply to that user can wait for them: whichever node
+ * the next request reaches then finds the browse.
+ */
+export function createBrowseRecorder(history: HistoryRepository, now: () => number): StoredBrowseRecorder {
+  const pending = new Map<number, Promise<void>>();
+  const store = async (userId: number, docId: string, title: string) => {
+    // A browse that cannot be stored does not fail the reader's reply; it is logged.
+    await history.recordBrowse(userId, docId, title, now()).catch((err: Error) => {
+      console.error(`[tandrel] browse of ${docId} not recorded: ${err.message}`);
+    });
+  };
   return {
     record(userId, doc) {
       const docId = doc.docId;
-      if ((typeof docId !== 'string' && typeof docId !== 'number') || String(docId) === '') return;
+      if ((typeof docId !== 'string' && typeof docId !== 'number') || String(docId) === '') return Promise.resolve();
       const paragraphs = Array.isArray(doc.paragraphs) ? (doc.paragraphs as { content?: unknown }[]) : [];
       const title = plain(doc.title) || plain(paragraphs[0]?.content);
-      history.recordBrowse(userId, String(docId), title, now());
+      const write = (pending.get(userId) ?? Promise.resolve()).then(() => store(userId, String(docId), title));
+      pending.set(userId, write);
+      void write.then(() => {
+        if (pending.get(userId) === write) pending.delete(userId);
+      });
+      return write;
     },
+    settled: (userId) => pending.get(userId) ?? Promise.resolve(),
   };
 }
 
@@ -41,9 +64,9 @@ export async function historyRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     { schema: body(BrowseBody), config: { owner: (b) => b.id } },
     async (req) => {
       const userId = sessionUser(ctx, req);
-      const user = users.get(userId);
+      const user = await users.get(userId);
       const keyName = user ? user.keyName || user.loginName : '';
-      const { totalCount, list } = history.listBrowse(userId, page(req.body.page, req.body.limit));
+      const { totalCount, list } = await history.listBrowse(userId, page(req.body.page, req.body.limit));
       return ok('查询成功', {
         totalCount,
         list: list.map((r) => ({ keyName, title: r.title, createEntity: r.createTime, codId: caseRecord(s, r.docId), docId: r.docId })),
@@ -56,7 +79,7 @@ export async function historyRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     { schema: { querystring: HistoryQuery }, config: { dialect: 'msg', owner: (_b, q) => named(q.id) } },
     async (req) => {
       if (named(req.query.id) === NOBODY) return { code: 0, msg: '查询成功', data: [] };
-      return { code: 0, msg: '查询成功', data: history.searches(sessionUser(ctx, req)) };
+      return { code: 0, msg: '查询成功', data: await history.searches(sessionUser(ctx, req)) };
     },
   );
 
@@ -64,7 +87,7 @@ export async function historyRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     '/provider/browsSearch/batchDelete',
     { schema: body(ClearBody), config: { dialect: 'msg', owner: (b) => named(b.id) } },
     async (req) => {
-      if (named(req.body.id) !== NOBODY) history.clearSearches(sessionUser(ctx, req));
+      if (named(req.body.id) !== NOBODY) await history.clearSearches(sessionUser(ctx, req));
       return { code: 0, msg: '删除成功' };
     },
   );
@@ -75,7 +98,7 @@ export async function historyRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     async (req) => {
       const list = parseConditionText(req.body.browsSearch);
       if (list === null) return { code: 400, msg: '检索条件格式有误', remark: '检索条件格式有误' };
-      if (named(req.body.id) !== NOBODY) history.recordSearch(sessionUser(ctx, req), list, s.now());
+      if (named(req.body.id) !== NOBODY) await history.recordSearch(sessionUser(ctx, req), list, s.now());
       return { code: 0, msg: '记录成功' };
     },
   );

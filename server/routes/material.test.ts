@@ -204,10 +204,10 @@ describe('browse history', () => {
     const docs = h.docIds.slice(0, 6).map((docId, i) => ({ docId, title: `<em>案例</em>${i}`, paragraphs: [{ tag: '标题', content: `案例${i}` }] }));
     for (const doc of docs) {
       h.clock.t += 60_000;
-      h.app.ctx.browse.record(me.id, doc);
+      await h.app.ctx.browse.record(me.id, doc);
     }
     h.clock.t += 60_000;
-    h.app.ctx.browse.record(me.id, docs[0]!); // opened again: moves to the top, not listed twice
+    await h.app.ctx.browse.record(me.id, docs[0]!); // opened again: moves to the top, not listed twice
 
     const first = await post('/api/provider/browshistory/list', { page: 1, limit: 5, id: me.id });
     expect(first.code).toBe(200);
@@ -242,7 +242,7 @@ describe('bounds per user', () => {
     expect(list.totalCount).toBe(3);
     expect(list.list.map((r: { docId: string }) => r.docId)).toEqual(b.docIds.slice(2, 5).reverse());
     expect(list.list[0].codId).toEqual(b.app.ctx.cases!.get(b.docIds[4]!));
-    const stored = b.app.ctx.db.prepare('SELECT * FROM browse_history WHERE user_id = ?').all(u.id) as Record<string, unknown>[];
+    const stored = await b.store.rows('SELECT * FROM browse_history WHERE user_id = ?', [u.id]);
     expect(Object.keys(stored[0]!).sort()).toEqual(['create_time', 'created_at', 'doc_id', 'id', 'title', 'user_id']);
   });
 
@@ -264,7 +264,7 @@ describe('bounds per user', () => {
     expect((await sendNo(1)).code).toBe(200);
     expect((await sendNo(2)).code).toBe(200);
     expect(await sendNo(3)).toMatchObject({ code: 409, remark });
-    expect(rowsOf(b, table, u.id)).toBe(2);
+    expect(await rowsOf(b, table, u.id)).toBe(2);
   });
 
   it('lets a followed search be renamed at the bound, and a new one follow once one is removed', async () => {
@@ -332,11 +332,11 @@ describe('feedback', () => {
     expect((await post('/api/provider/advice/readList', { createEntity: me.id, limit: 3, page: 1 })).page).toEqual({ totalCount: 0, list: [] });
 
     const out: string[] = [];
-    expect(runAdmin(['feedback'], h.dir, (l) => out.push(l))).toBe(0);
+    expect(await runAdmin(['feedback'], h.places, (l) => out.push(l))).toBe(0);
     expect(out.some((l) => l.includes('三'))).toBe(true);
-    expect(runAdmin(['answer', String(ids[1]), '已处理，谢谢', '客服小李'], h.dir, (l) => out.push(l))).toBe(0);
-    expect(runAdmin(['answer', '99999', 'x'], h.dir, (l) => out.push(l))).toBe(1);
-    expect(runAdmin(['answer', String(ids[0])], h.dir, (l) => out.push(l))).toBe(2);
+    expect(await runAdmin(['answer', String(ids[1]), '已处理，谢谢', '客服小李'], h.places, (l) => out.push(l))).toBe(0);
+    expect(await runAdmin(['answer', '99999', 'x'], h.places, (l) => out.push(l))).toBe(1);
+    expect(await runAdmin(['answer', String(ids[0])], h.places, (l) => out.push(l))).toBe(2);
 
     const read = await post('/api/provider/advice/readList', { createEntity: me.id, limit: 3, page: 1 });
     expect(read.page.totalCount).toBe(1);
@@ -380,8 +380,8 @@ describe('another user\'s token on the user\'s material', () => {
     ];
     const snapshot = () =>
       ['folders', 'collections', 'attention_cases', 'attention_searches', 'browse_history', 'search_history', 'feedback']
-        .map((t) => h.app.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY id`).all());
-    const before = snapshot();
+        .map((t) => h.store.rows(`SELECT * FROM ${t} ORDER BY id`));
+    const before = await Promise.all(snapshot());
     for (const [url, body] of cases) {
       for (const token of [me.token, undefined]) {
         const r = await h.post(url, body, token);
@@ -392,6 +392,6 @@ describe('another user\'s token on the user\'s material', () => {
     const historyReply = await h.app.inject({ method: 'POST', url: `/api/provider/browsSearch/historicalRecord?id=${u}`, headers: { authorization: `Bearer ${me.token}` } });
     expect(historyReply.json()).toMatchObject({ code: 401 });
     expect(historyReply.json().data).toBeUndefined();
-    expect(snapshot()).toEqual(before);
+    expect(await Promise.all(snapshot())).toEqual(before);
   });
 });

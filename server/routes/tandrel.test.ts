@@ -20,6 +20,11 @@ afterEach(async () => {
 
 const DAY = 24 * 3_600_000;
 
+/** When a followed search was last opened, as stored. */
+async function openedAt(id: number): Promise<unknown> {
+  return (await h.store.rows('SELECT opened_at FROM attention_searches WHERE id = ?', [id]))[0]!.opened_at;
+}
+
 /** A cause of the small corpus that has several judgments, and another one. */
 function twoCauses(): [string, string] {
   const causes = engineFor(h.app.ctx.db).facets([], [{ field: 'cause', limit: 2 }])[0].map((v) => v.value);
@@ -78,7 +83,7 @@ describe('new hits of followed searches', () => {
     const mine = await follow(me, cause);
     const theirs = await follow(other, cause);
     expect(Object.keys(await counts(me, [mine, theirs], theirs))).toEqual([String(mine)]);
-    const before = h.app.ctx.db.prepare('SELECT opened_at FROM attention_searches WHERE id = ?').pluck().get(theirs);
+    const before = await openedAt(theirs);
     expect(before).toBeNull();
   });
 
@@ -91,7 +96,7 @@ describe('new hits of followed searches', () => {
     const r = (await h.post('/api/tandrel/followHits', { id: me.id, parentIds: [mine], opened: mine }, token())).json();
     expect(r).toMatchObject({ code: 401, remark: '登录已失效，请重新登录' });
     expect(r.data).toBeUndefined();
-    expect(h.app.ctx.db.prepare('SELECT opened_at FROM attention_searches WHERE id = ?').pluck().get(mine)).toBeNull();
+    expect(await openedAt(mine)).toBeNull();
   });
 });
 
@@ -155,7 +160,7 @@ describe('publishing judgments from the operator command', () => {
     const today = new Date();
     const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     const lines: string[] = [];
-    expect(runAdmin(['add-cases', '2', cause], h.dir, (l) => lines.push(l))).toBe(0);
+    expect(await runAdmin(['add-cases', '2', cause], h.places, (l) => lines.push(l))).toBe(0);
     expect(lines).toHaveLength(2);
     const found = engineFor(h.app.ctx.db).search(
       [{ field: 'cause', value: cause }, { field: 'judgeDate', value: day, operator: 'gte' }],
@@ -168,9 +173,9 @@ describe('publishing judgments from the operator command', () => {
     [['add-cases', '0'], 2],
     [['add-cases', 'x'], 2],
     [['add-cases', '1', '没有这种案由'], 1],
-  ])('refuses %j', (args, code) => {
+  ])('refuses %j', async (args, code) => {
     const before = engineFor(h.app.ctx.db).latest(0, 0).total;
-    expect(runAdmin(args, h.dir, () => {})).toBe(code);
+    expect(await runAdmin(args, h.places, () => {})).toBe(code);
     expect(engineFor(h.app.ctx.db).latest(0, 0).total).toBe(before);
   });
 });

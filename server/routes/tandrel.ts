@@ -4,7 +4,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { SearchMark } from '../db/follows.ts';
+import type { SearchMark } from '../db/repositories.ts';
 import type { Services } from '../services.ts';
 import type { Condition, SearchEngine } from '../search/engine.ts';
 import { engineFor } from '../search/index.ts';
@@ -76,11 +76,11 @@ export async function tandrelRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const opened = req.body.opened === undefined ? null : toId(req.body.opened);
       const ids = req.body.parentIds.map(toId).filter((n): n is number => n !== null);
       if (opened !== null) {
-        const [search] = s.follows.searchMarks(userId, [opened]);
+        const [search] = await s.follows.searchMarks(userId, [opened]);
         const now = s.now();
-        if (search) s.follows.markSearchOpened(userId, opened, now, judgedFrom(engine(), search, dayOf(now)));
+        if (search) await s.follows.markSearchOpened(userId, opened, now, judgedFrom(engine(), search, dayOf(now)));
       }
-      const counts = s.follows.searchMarks(userId, ids).map((search) => ({ parentId: search.parentId, count: newHits(engine(), search) }));
+      const counts = (await s.follows.searchMarks(userId, ids)).map((search) => ({ parentId: search.parentId, count: newHits(engine(), search) }));
       return ok('查询成功', counts);
     },
   );

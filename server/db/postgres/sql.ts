@@ -1,0 +1,89 @@
+import pg from 'pg';
+
+/** The queries of the PostgreSQL repositories, on the pool or inside one transaction. */
+export interface Sql {
+  rows<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  one<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T | null>;
+  /** The number of rows the statement changed. */
+  run(text: string, params?: unknown[]): Promise<number>;
+  /** Runs `fn` in one transaction; inside a transaction, in that one. */
+  tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
+}
+
+const INT8 = 20;
+
+/**
+ * Counts, ids and times in milliseconds are 64-bit integers in the tables and plain numbers in the
+ * replies; none of them comes near 2^53, so they are read as numbers rather than as text.
+ */
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+export function createPool(connectionString: string, max = 10): pg.Pool {
+  const pool = new pg.Pool({ connectionString, max, types });
+  // A connection that breaks while idle (the server restarted) is dropped and replaced; a query on
+  // it would fail on its own.
+  pool.on('error', (err) => console.error(`[tandrel] PostgreSQL connection lost: ${err.message}`));
+  return pool;
+}
+
+/** Unique-key violations: a race lost to another request. */
+export const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === '23505';
+
+class PgSql implements Sql {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly client: pg.PoolClient | null,
+  ) {}
+
+  private query(text: string, params: unknown[] = []) {
+    return (this.client ?? this.pool).query(text, params);
+  }
+
+  async rows<T>(text: string, params?: unknown[]): Promise<T[]> {
+    return (await this.query(text, params)).rows as T[];
+  }
+
+  async one<T>(text: string, params?: unknown[]): Promise<T | null> {
+    return ((await this.query(text, params)).rows[0] as T | undefined) ?? null;
+  }
+
+  async run(text: string, params?: unknown[]): Promise<number> {
+    return (await this.query(text, params)).rowCount ?? 0;
+  }
+
+  async tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+    if (this.client) return fn(this);
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await fn(new PgSql(this.pool, client));
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      client.release();
+    }
+  }
+}
+
+export function sqlOf(pool: pg.Pool): Sql {
+  return new PgSql(pool, null);
+}
+
+/** `?` placeholders as PostgreSQL's numbered ones; a `?` inside a quoted text stays. */
+export function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/'(?:[^']|'')*'|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+}
+
+/** Serialises blocks with the same key across every connection to the database, until the transaction ends. */
+export async function lockKey(sql: Sql, key: string): Promise<void> {
+  await sql.rows('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+}
