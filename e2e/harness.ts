@@ -4,8 +4,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -105,11 +106,42 @@ export function findChromium(): string {
   throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
 }
 
+/** One serious or critical WCAG 2 A/AA violation axe found on a screen. */
+export interface AxeFinding {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  elements: string[];
+}
+
+/** Runs axe on the page as it stands and keeps the serious and critical WCAG 2 A/AA violations. */
+export async function axeFindings(page: Page, screen: string): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      screen,
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      elements: violation.nodes.map((node) => `${node.target.join(' ')}  ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`),
+    }));
+}
+
+export function describeFindings(findings: AxeFinding[]): string {
+  const lines = findings.flatMap((f) => [`[${f.screen}] ${f.rule} (${f.impact}): ${f.help}`, ...f.elements.map((e) => `    ${e}`)]);
+  return `axe: ${findings.length} serious or critical WCAG 2 A/AA violation(s)\n${lines.join('\n')}`;
+}
+
 export interface Phone {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Saves a screenshot under test-results/screens/<name>.png. */
+  /**
+   * Saves a screenshot under test-results/screens/<name>.png and checks that screen with axe: the running
+   * test fails at its end, naming rule and element, when a serious or critical violation was found.
+   */
   screenshot(name: string): Promise<string>;
   /** Content-Security-Policy violations reported by any page of the phone so far. */
   cspViolations: string[];
@@ -150,6 +182,9 @@ export async function openPhone(): Promise<Phone> {
     async screenshot(name: string) {
       const path = join(SCREENS_DIR, `${name}.png`);
       await page.screenshot({ path });
+      // Soft, so the journey still walks on and reports every screen's findings, not only the first.
+      const findings = await axeFindings(page, name);
+      expect.soft(findings.length, describeFindings(findings)).toBe(0);
       return path;
     },
     cspViolations,
