@@ -1,0 +1,58 @@
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import type { CollectedCaseRecord, Id } from '../service/types';
+
+/** A folder kept for reading offline: its collected cases, each with its whole case record. */
+export interface OfflinePack {
+  folderId: Id;
+  keyName: string;
+  /** When it was last brought up to date, in milliseconds. */
+  savedAt: number;
+  entries: CollectedCaseRecord[];
+}
+
+let store: UseStore | null = null;
+
+// Opened on first use: a page without IndexedDB must still load this module.
+function packs(): UseStore {
+  store ??= createStore('tandrel-offline', 'packs');
+  return store;
+}
+
+/** Whether this browser can keep folders at all. */
+export function canKeepOffline(): boolean {
+  return typeof indexedDB !== 'undefined';
+}
+
+// Packs are the user's own: another login on the same phone does not see them.
+const keyOf = (userId: string, folderId: Id) => `${userId}:${String(folderId)}`;
+
+export async function readPack(userId: string, folderId: Id): Promise<OfflinePack | null> {
+  if (!canKeepOffline()) return null;
+  try {
+    const pack = await get<OfflinePack>(keyOf(userId, folderId), packs());
+    return pack && Array.isArray(pack.entries) ? pack : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores the pack as a plain copy (reactive records cannot be cloned into the database); false when it could not be. */
+export async function keepPack(userId: string, pack: OfflinePack): Promise<boolean> {
+  if (!canKeepOffline()) return false;
+  try {
+    await set(keyOf(userId, pack.folderId), JSON.parse(JSON.stringify(pack)), packs());
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function dropPack(userId: string, folderId: Id): Promise<boolean> {
+  if (!canKeepOffline()) return false;
+  try {
+    await del(keyOf(userId, folderId), packs());
+    return true;
+  } catch {
+    return false;
+  }
+}
