@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { RESEND_MS } from './codes.ts';
 import type { Config, Limits } from './context.ts';
@@ -71,4 +72,16 @@ export type ConfigOverrides = Partial<Omit<Config, 'limits'>> & { limits?: Parti
 export function resolveConfig(overrides: ConfigOverrides = {}, env: NodeJS.ProcessEnv = process.env): Config {
   const base = loadConfig(env);
   return { ...base, ...overrides, limits: { ...base.limits, ...overrides.limits } };
+}
+
+/**
+ * The search pool: SEARCH_WORKERS threads (default one per core; 0 searches in the request
+ * thread) and SEARCH_CACHE_MB of kept hit lists and top lists shared out among them.
+ */
+export function loadSearchSettings(env: NodeJS.ProcessEnv = process.env): { workers: number; cacheMb: number } {
+  const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
+  return {
+    workers: int(env.SEARCH_WORKERS, cores, 'SEARCH_WORKERS'),
+    cacheMb: int(env.SEARCH_CACHE_MB, 256, 'SEARCH_CACHE_MB'),
+  };
 }

@@ -13,6 +13,9 @@ export interface Config {
   databaseUrl?: string;
   /** Number of demo judgments generated when the corpus is empty. */
   corpusSize: number;
+  /** Search worker threads and their kept results (config.ts loadSearchSettings has the defaults). */
+  searchWorkers?: number;
+  searchCacheMb?: number;
   demoLogin: string;
   demoPassword: string;
   /** Keep sent verification codes in an outbox readable over HTTP (tests only). */
