@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AVATAR_LIMIT, AVATAR_SIZE } from './account.ts';
 import sharp from 'sharp';
 import { DEMO, harness, jpegPicture, login, multipart, outboxCode, rowsOf, sendCode, signUp, type Harness } from '../testing.ts';
@@ -458,6 +458,25 @@ describe('WeChat login', () => {
       }
       expect((await t.post('/api/provider/user/wxApp/appSaveUser', { WxSave: { openid: 'x' } })).statusCode).toBe(400);
     } finally {
+      await t.close();
+    }
+  });
+
+  it('makes one account of concurrent first logins of one WeChat user', async () => {
+    const t = await harness({ wxTrust: true });
+    // Every lookup answers late, as a busy database would, so that all five look before any creates.
+    const findByWx = t.store.users.findByWx.bind(t.store.users);
+    const slow = vi.spyOn(t.store.users, 'findByWx').mockImplementation(async (wxId) => {
+      const found = await findByWx(wxId);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return found;
+    });
+    try {
+      const replies = await Promise.all([1, 2, 3, 4, 5].map(() => t.post('/api/provider/user/wxApp/appSaveUser', { WxSave: wx })));
+      expect(replies.map((r) => [r.statusCode, r.json().code])).toEqual(Array(5).fill([200, 200]));
+      expect(new Set(replies.map((r) => r.json().data.id)).size).toBe(1);
+    } finally {
+      slow.mockRestore();
       await t.close();
     }
   });

@@ -261,9 +261,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const wx = parseWx(req.body.WxSave);
       if (!wx) return refuse(400, '微信用户信息有误');
       const existing = await users.findByWx(wx.wxId);
+      // Two first logins of one WeChat user at once: the second finds the account the first made.
       const user =
         existing ??
-        (await users.create(
+        (await users.tryCreate(
           {
             loginName: '',
             passwordHash: null,
@@ -275,7 +276,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
             type: '2',
           },
           s.now(),
-        ));
+        )) ??
+        (await users.findByWx(wx.wxId));
+      if (!user) return refuse(409, '微信登录失败，请重试');
       return ok('登录成功', await loggedIn(user));
     },
   );
