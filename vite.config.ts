@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { compression } from 'vite-plugin-compression2';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const ICON_CSS = /[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/;
 const ICON_FONT = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)[^;}]*/;
@@ -45,6 +46,39 @@ export default defineConfig({
     iconFontFile(path.resolve('node_modules/.cache/tandrel')),
     // Brotli and gzip copies beside each file; the service sends the one the browser takes.
     compression({ algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
+    // An installable app shell: the manifest, and a service worker written at build time (never in
+    // development) that precaches the built files, so a repeat visit starts without the network.
+    // The service's replies are never cached; kept folders live in IndexedDB. The worker is
+    // registered by a file of its own, as the service's policy allows no inline script.
+    VitePWA({
+      injectRegister: 'script-defer',
+      registerType: 'autoUpdate',
+      includeAssets: ['favicon.svg', 'apple-touch-icon.png'],
+      manifest: {
+        name: 'Tandrel',
+        short_name: 'Tandrel',
+        description: '裁判文书检索与阅读',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        theme_color: '#1989fa',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'apple-touch-icon.png', sizes: '180x180', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/static\//, /^\/userAgreement/, /^\/privacyPolicy/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
   ],
   build: {
     outDir: 'dist',
