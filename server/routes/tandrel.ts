@@ -42,11 +42,12 @@ function nextDay(ms: number): string {
 }
 
 /** Hits of a followed search's conditions judged on `day` or later; a page of none reads only the total. */
-function judgedFrom(engine: SearchEngine, search: SearchMark, day: string): number {
+async function judgedFrom(engine: SearchEngine, search: SearchMark, day: string): Promise<number> {
   const conditions: Condition[] = search.conditions.map((c) => ({ field: c.field, value: c.value }));
   conditions.push({ field: 'judgeDate', value: day, operator: 'gte' });
   try {
-    return engine.search(conditions, { from: 0, size: 0, sort: [] }).total;
+    // Awaited, so that an engine answering from elsewhere serves as well.
+    return (await engine.search(conditions, { from: 0, size: 0, sort: [] })).total;
   } catch {
     // A followed condition the engine cannot run (a malformed date) has no new hits to report.
     return 0;
@@ -58,9 +59,9 @@ function judgedFrom(engine: SearchEngine, search: SearchMark, day: string): numb
  * opened, the hits judged from that day on are counted less those already there then; before
  * that, the hits judged after the day it was followed.
  */
-function newHits(engine: SearchEngine, search: SearchMark): number {
+async function newHits(engine: SearchEngine, search: SearchMark): Promise<number> {
   if (search.openedAt === null || search.seen === null) return judgedFrom(engine, search, nextDay(search.createdAt));
-  return Math.max(0, judgedFrom(engine, search, dayOf(search.openedAt)) - search.seen);
+  return Math.max(0, (await judgedFrom(engine, search, dayOf(search.openedAt))) - search.seen);
 }
 
 export async function tandrelRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
@@ -78,9 +79,10 @@ export async function tandrelRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       if (opened !== null) {
         const [search] = await s.follows.searchMarks(userId, [opened]);
         const now = s.now();
-        if (search) await s.follows.markSearchOpened(userId, opened, now, judgedFrom(engine(), search, dayOf(now)));
+        if (search) await s.follows.markSearchOpened(userId, opened, now, await judgedFrom(engine(), search, dayOf(now)));
       }
-      const counts = (await s.follows.searchMarks(userId, ids)).map((search) => ({ parentId: search.parentId, count: newHits(engine(), search) }));
+      const counts = [];
+      for (const search of await s.follows.searchMarks(userId, ids)) counts.push({ parentId: search.parentId, count: await newHits(engine(), search) });
       return ok('查询成功', counts);
     },
   );
@@ -88,6 +90,6 @@ export async function tandrelRoutes(app: FastifyInstance, ctx: AppContext, s: Se
   app.post<{ Body: Static<typeof SimilarBody> }>(
     '/tandrel/similar',
     { schema: body(SimilarBody), config: { owner: (b) => b.id } },
-    async (req) => ({ ...OK, data: { docs: engine().similar(req.body.docId, SIMILAR_CASES).map(caseRecord) } }),
+    async (req) => ({ ...OK, data: { docs: (await engine().similar(req.body.docId, SIMILAR_CASES)).map(caseRecord) } }),
   );
 }
