@@ -9,10 +9,12 @@ import { ensureCorpus } from '../seed/corpus.ts';
 import { searchRoutes } from '../routes/search.ts';
 import { catalogueRoutes } from '../routes/catalogue.ts';
 import { installErrorHandlers } from '../errors.ts';
+import { searchService, type SearchService, type ServiceOptions } from './index.ts';
 
 export interface Fixture {
   app: FastifyInstance;
   db: Database.Database;
+  service: SearchService;
   /** Browses recorded through the context, in order. */
   browses: { userId: number; doc: Record<string, unknown> }[];
   close(): Promise<void>;
@@ -24,7 +26,8 @@ function tokenUser(request: FastifyRequest): number | null {
   return m ? Number(m[1]) : null;
 }
 
-export async function searchFixture(size = 400): Promise<Fixture> {
+/** The search runs on a small worker pool unless the options say otherwise. */
+export async function searchFixture(size = 400, options: ServiceOptions = {}): Promise<Fixture> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-search-'));
   const db = new Database(path.join(dir, 'test.db'));
   db.pragma('journal_mode = WAL');
@@ -42,17 +45,20 @@ export async function searchFixture(size = 400): Promise<Fixture> {
     },
     browse: { record: (userId, doc) => browses.push({ userId, doc }) },
   };
+  const service = searchService(ctx, { workers: 2, ...options });
   const app = Fastify();
   installErrorHandlers(app);
-  await app.register(async (scope) => searchRoutes(scope, ctx), { prefix: '/api' });
+  await app.register(async (scope) => searchRoutes(scope, ctx, { service }), { prefix: '/api' });
   await app.register(async (scope) => catalogueRoutes(scope, ctx), { prefix: '/api' });
   await app.ready();
   return {
     app,
     db,
+    service,
     browses,
     async close() {
       await app.close();
+      await service.close();
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },

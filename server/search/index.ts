@@ -1,14 +1,22 @@
 import type Database from 'better-sqlite3';
+import type { AppContext } from '../context.ts';
+import { loadSearchSettings } from '../config.ts';
+import { toData } from './docvalues.ts';
 import type { SearchEngine } from './engine.ts';
-import { SqliteSearchEngine, type EngineOptions } from './sqlite.ts';
+import { SearchPool } from './pool.ts';
 import { caseRecord } from './present.ts';
+import { answerJson, type SearchTask } from './replies.ts';
+import { SqliteSearchEngine, type EngineOptions } from './sqlite.ts';
 
 export type { SearchEngine } from './engine.ts';
 
-const engines = new WeakMap<Database.Database, SearchEngine>();
+const engines = new WeakMap<Database.Database, SqliteSearchEngine>();
 
-/** The engine over a database's corpus; one per database, as it caches statements and columns. Options apply when it is first made. */
-export function engineFor(db: Database.Database, options?: EngineOptions): SearchEngine {
+/**
+ * The engine over a database's corpus in this thread; one per database, as it caches statements
+ * and columns. Options apply when it is first made. The search endpoints use the pool instead.
+ */
+export function engineFor(db: Database.Database, options?: EngineOptions): SqliteSearchEngine {
   let e = engines.get(db);
   if (!e) {
     e = new SqliteSearchEngine(db, options);
@@ -21,4 +29,57 @@ export function engineFor(db: Database.Database, options?: EngineOptions): Searc
 export function caseByDocId(db: Database.Database, docId: string): Record<string, unknown> | null {
   const doc = engineFor(db).get(docId);
   return doc ? caseRecord(doc) : null;
+}
+
+/** Where the search endpoints' work runs: the worker pool, or this thread when the pool is off. */
+export interface SearchService {
+  /** The reply data of a task as JSON text; given up when the signal fires. */
+  run(task: SearchTask, signal?: AbortSignal): Promise<string>;
+  /** Starts the workers ahead of the first request. */
+  warm(): void;
+  /** Per worker: whether a request runs on it, and how many wait for it (none without a pool). */
+  load(): { running: boolean; queued: number }[];
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Worker threads; 0 runs the search in the request thread. */
+  workers?: number;
+  /** Bytes of kept results for the whole pool. */
+  cacheBytes?: number;
+  /** The worker module, for tests. */
+  workerFile?: URL;
+  graceMs?: number;
+}
+
+/** The search service over the context's corpus, sized by the settings unless told otherwise. */
+export function searchService(ctx: AppContext, options: ServiceOptions = {}): SearchService {
+  const settings = loadSearchSettings();
+  const workers = options.workers ?? ctx.config.searchWorkers ?? settings.workers;
+  const cacheBytes = options.cacheBytes ?? (ctx.config.searchCacheMb ?? settings.cacheMb) * 1024 * 1024;
+  const db = ctx.db;
+  if (workers === 0 || db.memory) {
+    const engine = (): SearchEngine => engineFor(db, { cacheBytes });
+    return {
+      run: async (task) => answerJson(engine(), task),
+      warm: () => {},
+      load: () => [],
+      close: async () => {},
+    };
+  }
+  const pool = new SearchPool({
+    file: db.name,
+    workers,
+    cacheBytes,
+    // The request thread reads the columns once into shared memory; every worker attaches them.
+    columns: () => toData(engineFor(db).columns()),
+    workerFile: options.workerFile,
+    graceMs: options.graceMs,
+  });
+  return {
+    run: (task, signal) => pool.run(task, signal),
+    warm: () => pool.warm(),
+    load: () => pool.load(),
+    close: () => pool.close(),
+  };
 }

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import { CAUSES, EXTRA_CAUSES, KIND_ID, type CaseKind } from './corpus-data.ts';
 import { generateCase, type CaseDoc } from './generate.ts';
+import { prepareSearch } from '../search/prepare.ts';
 import { indexText } from '../search/tokenize.ts';
 
 /** FTS5 columns, named after the protocol fields they serve; `other` holds the remaining paragraphs. */
@@ -235,12 +236,23 @@ export function ensureCorpus(db: Database.Database, size: number): void {
   // The index's own rank, used for relevance order, is BM25 with the column weights.
   db.prepare("INSERT INTO case_fts(case_fts, rank) VALUES ('rank', ?)").run(`bm25(${RANK_WEIGHTS})`);
   const filled = (db.prepare('SELECT count(*) AS n FROM case_doc').get() as { n: number }).n > 0;
+  const seeding = !filled && size > 0;
+  const cacheSize = db.pragma('cache_size', { simple: true }) as number;
+  if (seeding) {
+    // A bulk load: a large page cache, and the index's pending terms flushed in few large segments.
+    db.pragma('cache_size = -262144');
+    db.prepare("INSERT INTO case_fts(case_fts, rank) VALUES ('hashsize', ?)").run(String(256 * 1024 * 1024));
+  }
   db.transaction(() => {
     seedCatalogue(db);
-    if (!filled && size > 0) seedCases(db, size);
+    if (seeding) seedCases(db, size);
   })();
-  if (!filled && size > 0) {
+  if (seeding) {
+    db.prepare("INSERT INTO case_fts(case_fts, rank) VALUES ('hashsize', ?)").run(String(1024 * 1024));
     db.exec("INSERT INTO case_fts(case_fts) VALUES ('optimize')");
+    db.pragma('analysis_limit = 1000');
     db.exec('ANALYZE');
   }
+  prepareSearch(db);
+  db.pragma(`cache_size = ${cacheSize}`);
 }

@@ -1,0 +1,88 @@
+import http from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appendCases } from '../seed/corpus.ts';
+import { generateCase } from '../seed/generate.ts';
+import { searchFixture, type Fixture } from './fixture.ts';
+
+const faulty = new URL('./faulty-worker.ts', import.meta.url);
+
+let f: Fixture | undefined;
+afterEach(async () => {
+  await f?.close();
+  f = undefined;
+});
+
+const body = (and: { field: string; value: string }[]) => ({ query: { and }, params: { from: 0, size: 10, sort: ['_score desc'] } });
+
+async function search(and: { field: string; value: string }[]) {
+  const r = await f!.app.inject({ method: 'POST', url: '/api/search/searchResult', payload: body(and) });
+  return { status: r.statusCode, body: r.json() };
+}
+const content = (value: string) => [{ field: 'content', value }];
+
+/** Waits (without a deadline of its own: the test's timeout is one) until the pool shows a state. */
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((r) => setTimeout(r, 5));
+}
+
+describe('search worker pool', () => {
+  it('answers a request whose worker ended with the failure reply, and the next one on a new worker', async () => {
+    f = await searchFixture(200, { workers: 1, workerFile: faulty });
+    const expected = (await search(content('合同'))).body.data.total;
+    expect(expected).toBeGreaterThan(0);
+    const ended = await search(content('fault:exit'));
+    expect(ended.status).toBe(500);
+    expect(ended.body).toEqual({ code: 500, remark: '系统异常，请稍后重试', msg: '系统异常，请稍后重试' });
+    expect((await search(content('合同'))).body).toMatchObject({ code: 0, data: { total: expected } });
+  });
+
+  it.each([
+    ['stops at its next safe point', 'fault:busy'],
+    ['never stops by itself and is ended', 'fault:stuck'],
+  ])('frees the worker of a request whose client hung up: one that %s', async (_, term) => {
+    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50 });
+    const expected = (await search(content('合同'))).body.data.total;
+    const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
+    const gone = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+    gone.on('error', () => {});
+    gone.end(JSON.stringify(body(content(term))));
+    await until(() => f!.service.load()[0].running);
+    const next = search(content('合同'));
+    await until(() => f!.service.load()[0].queued === 1);
+    gone.destroy();
+    expect((await next).body).toMatchObject({ code: 0, data: { total: expected } });
+    expect(f.service.load()).toEqual([{ running: false, queued: 0 }]);
+  });
+
+  it('takes a waiting request off the queue when its client hangs up', async () => {
+    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50 });
+    const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
+    const send = (term: string) => {
+      const req = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+      req.on('error', () => {});
+      req.end(JSON.stringify(body(content(term))));
+      return req;
+    };
+    const busy = send('fault:busy');
+    await until(() => f!.service.load()[0].running);
+    const waiting = send('合同');
+    await until(() => f!.service.load()[0].queued === 1);
+    waiting.destroy();
+    await until(() => f!.service.load()[0].queued === 0);
+    expect(f.service.load()).toEqual([{ running: true, queued: 0 }]);
+    busy.destroy();
+    await until(() => !f!.service.load()[0].running);
+  });
+
+  it('sees judgments added to the corpus at its next query, on every worker', async () => {
+    f = await searchFixture(200, { workers: 2 });
+    const added = [generateCase(900), generateCase(901), generateCase(902)];
+    const cause = [{ field: 'cause', value: added[0].cause }];
+    const before = (await search(cause)).body.data.total;
+    const latest = async () => (await f!.app.inject({ method: 'POST', url: '/api/search/featureSearch', payload: { PageNum: 0, size: 1 } })).json().data.total;
+    const corpus = await latest();
+    appendCases(f.db, added);
+    expect((await search(cause)).body.data.total).toBe(before + added.filter((d) => d.cause === added[0].cause).length);
+    expect(await latest()).toBe(corpus + added.length);
+  });
+});

@@ -1,0 +1,228 @@
+// Search off the request thread: a fixed set of worker threads, each with its own read-only
+// connection to the corpus, its own engine and its own kept results (worker.ts).
+//
+// Each worker is a Piscina instance of one thread. A request goes to the worker its full-text
+// terms hash to, so the next page, another sort, the facets or a narrowed search of the same
+// text find that worker's kept hit lists; Piscina's own scheduler keeps one queue for all its
+// threads and picks any free one, which would scatter them. The queue in front of each worker is
+// ours, so that a request can leave it when its client goes away, and a request finding its
+// worker's queue already waiting is sent to an idle worker instead. Piscina starts, replaces
+// and stops the threads and carries tasks and results.
+//
+// A request whose client has gone is given up: while it waits it leaves the queue; while it runs,
+// its worker sees a shared flag at its next safe point (every few thousand rows) and stops; a
+// worker that does not stop within the grace period is ended and replaced.
+import { Piscina } from 'piscina';
+import type { DocValuesData } from './docvalues.ts';
+import { QueryError } from './engine.ts';
+import type { SearchTask } from './replies.ts';
+import { routeKey } from './replies.ts';
+import { tsWorkerExecArgv } from './threads.ts';
+
+export interface PoolOptions {
+  /** The corpus database file. */
+  file: string;
+  workers: number;
+  /** Bytes of kept results for the whole pool, shared out evenly. */
+  cacheBytes: number;
+  /** The in-memory columns, read once and attached by every worker; each reads its own when absent. */
+  columns?: () => DocValuesData | undefined;
+  /** The worker module; tests put one in front of the real one. */
+  workerFile?: URL;
+  /** How long a given-up request may run on before its thread is ended. */
+  graceMs?: number;
+}
+
+export interface WorkerInput {
+  file: string;
+  cacheBytes: number;
+  columns?: DocValuesData;
+  /** Holds the sequence number of the task the worker must give up. */
+  cancel: Int32Array;
+}
+
+export interface TaskMessage {
+  seq: number;
+  task: SearchTask;
+}
+
+/** What a worker hands back: the reply data as JSON, or the reason the query cannot run. */
+export type TaskResult = { json: string } | { queryError: string };
+
+/** The request was given up before it was answered. */
+export class AbortError extends Error {
+  override name = 'AbortError';
+}
+
+/** A worker's queue already holding this many requests sends the next to an idle worker. */
+const SPILL_AT = 2;
+
+interface Job {
+  seq: number;
+  task: SearchTask;
+  signal?: AbortSignal;
+  resolve(json: string): void;
+  reject(err: unknown): void;
+  /** Ends the worker thread when the job does not stop by itself. */
+  hard?: AbortController;
+  detach?: () => void;
+}
+
+interface Slot {
+  index: number;
+  piscina: Piscina<TaskMessage, TaskResult> | null;
+  cancel: Int32Array;
+  queue: Job[];
+  running: Job | null;
+  seq: number;
+}
+
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+export class SearchPool {
+  private readonly slots: Slot[];
+  private readonly workerFile: URL;
+  private readonly graceMs: number;
+  private columns: DocValuesData | undefined | null = null;
+  private closed = false;
+
+  constructor(private readonly options: PoolOptions) {
+    const n = Math.max(1, options.workers);
+    this.workerFile = options.workerFile ?? new URL('./worker.ts', import.meta.url);
+    this.graceMs = options.graceMs ?? 2000;
+    this.slots = Array.from({ length: n }, (_, index) => ({
+      index,
+      piscina: null,
+      cancel: new Int32Array(new SharedArrayBuffer(4)),
+      queue: [],
+      running: null,
+      seq: 0,
+    }));
+  }
+
+  get size(): number {
+    return this.slots.length;
+  }
+
+  /** Per worker: whether a request runs on it, and how many wait for it. */
+  load(): { running: boolean; queued: number }[] {
+    return this.slots.map((s) => ({ running: s.running !== null, queued: s.queue.length }));
+  }
+
+  /** Threads are started when first needed; this starts them all now. */
+  warm(): void {
+    for (const slot of this.slots) this.start(slot);
+  }
+
+  private start(slot: Slot): Piscina<TaskMessage, TaskResult> {
+    if (!slot.piscina) {
+      if (this.columns === null) this.columns = this.options.columns?.();
+      const input: WorkerInput = {
+        file: this.options.file,
+        cacheBytes: Math.floor(this.options.cacheBytes / this.slots.length),
+        columns: this.columns,
+        cancel: slot.cancel,
+      };
+      slot.piscina = new Piscina<TaskMessage, TaskResult>({
+        filename: this.workerFile.href,
+        minThreads: 1,
+        maxThreads: 1,
+        idleTimeout: Infinity,
+        concurrentTasksPerWorker: 1,
+        execArgv: tsWorkerExecArgv(),
+        workerData: input,
+      });
+      // A thread that fails outside a task is replaced by Piscina; the failure needs no listener here.
+      slot.piscina.on('error', () => {});
+    }
+    return slot.piscina;
+  }
+
+  private choose(task: SearchTask): Slot {
+    const load = (s: Slot) => (s.running ? 1 : 0) + s.queue.length;
+    const key = routeKey(task);
+    let least = this.slots[0];
+    for (const s of this.slots) if (load(s) < load(least)) least = s;
+    if (key === null) return least;
+    const home = this.slots[hash(key) % this.slots.length];
+    return load(home) >= SPILL_AT && load(least) === 0 ? least : home;
+  }
+
+  /** Runs a task on a worker; resolves to the reply data as JSON text. */
+  run(task: SearchTask, signal?: AbortSignal): Promise<string> {
+    if (this.closed) return Promise.reject(new Error('the search pool is closed'));
+    if (signal?.aborted) return Promise.reject(new AbortError('the request was given up'));
+    return new Promise<string>((resolve, reject) => {
+      const slot = this.choose(task);
+      const job: Job = { seq: ++slot.seq, task, signal, resolve, reject };
+      if (signal) {
+        const onAbort = () => this.abort(slot, job);
+        signal.addEventListener('abort', onAbort, { once: true });
+        job.detach = () => signal.removeEventListener('abort', onAbort);
+      }
+      slot.queue.push(job);
+      this.pump(slot);
+    });
+  }
+
+  private abort(slot: Slot, job: Job): void {
+    const waiting = slot.queue.indexOf(job);
+    if (waiting !== -1) {
+      slot.queue.splice(waiting, 1);
+      job.detach?.();
+      job.reject(new AbortError('the request was given up'));
+      return;
+    }
+    if (slot.running !== job) return;
+    Atomics.store(slot.cancel, 0, job.seq);
+    const timer = setTimeout(() => {
+      if (slot.running === job) job.hard?.abort();
+    }, this.graceMs);
+    timer.unref();
+  }
+
+  private pump(slot: Slot): void {
+    if (slot.running || this.closed) return;
+    const job = slot.queue.shift();
+    if (!job) return;
+    slot.running = job;
+    job.hard = new AbortController();
+    const done = () => {
+      job.detach?.();
+      if (slot.running === job) slot.running = null;
+      this.pump(slot);
+    };
+    this.start(slot)
+      .run({ seq: job.seq, task: job.task }, { signal: job.hard.signal })
+      .then(
+        (result) => {
+          done();
+          if (job.signal?.aborted) job.reject(new AbortError('the request was given up'));
+          else if ('queryError' in result) job.reject(new QueryError(result.queryError));
+          else job.resolve(result.json);
+        },
+        (err: unknown) => {
+          done();
+          job.reject(job.signal?.aborted ? new AbortError('the request was given up') : err);
+        },
+      );
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const slot of this.slots) {
+      for (const job of slot.queue.splice(0)) {
+        job.detach?.();
+        job.reject(new Error('the search pool is closed'));
+      }
+    }
+    await Promise.all(this.slots.map((s) => s.piscina?.destroy()));
+  }
+}

@@ -1,0 +1,115 @@
+// The search endpoints' work after validation: engine calls and the records the screens read,
+// as JSON text of the reply's `data`. It runs where the engine runs: in a search worker
+// (pool.ts), or in the request thread when the pool is off.
+import { FACET_FIELDS, type Condition, type FacetField, type Page, type SearchEngine } from './engine.ts';
+import { mark, needlesOf } from './highlight.ts';
+import { caseRecord, categoryRecord, hitRecord, textTerms } from './present.ts';
+import { plainTerm, TEXT_FIELDS } from './query.ts';
+
+export type SearchTask =
+  | { op: 'hits'; conditions: Condition[]; page: Page; records: 'hit' | 'category' }
+  | { op: 'facets'; conditions: Condition[]; fields: FacetField[]; dropEmpty: boolean }
+  | { op: 'suggest'; keyword: string; size: number }
+  | { op: 'case'; docId: string }
+  | { op: 'latest'; from: number; size: number };
+
+export const FACET_LABEL: Record<FacetField, string> = {
+  keywords: '关键词',
+  focusKeywords: '争议焦点',
+  level: '法院层级',
+  province: '地域',
+  city: '城市',
+  area: '区县',
+  court: '法院',
+  judgeYear: '裁判年份',
+  procedure: '审理程序',
+  docType: '文书类型',
+  caseType: '案件类型',
+  cause: '案由',
+  fourthLevelCategory: '案情特征',
+};
+
+const SUGGEST_LABEL: Record<string, string> = {
+  cause: '案由',
+  focusKeywords: '争议焦点',
+  judgeParty: '当事人',
+  court: '法院',
+  lawFirm: '律所',
+};
+
+/** Multi-valued facets show their most frequent values; single-valued ones show all. */
+function facetLimit(field: FacetField): number {
+  return field === 'keywords' || field === 'focusKeywords' ? 30 : 500;
+}
+
+function facetGroups(engine: SearchEngine, conditions: Condition[], fields: FacetField[]) {
+  const counts = engine.facets(conditions, fields.map((field) => ({ field, limit: facetLimit(field) })));
+  return fields.map((field, i) => {
+    const label = FACET_LABEL[field];
+    return {
+      label,
+      field,
+      children: counts[i].map((v) => ({ field, value: v.value, label, text: `${v.value}(${v.count})`, count: v.count })),
+    };
+  });
+}
+
+/** The reply data of a task. */
+export function answer(engine: SearchEngine, task: SearchTask): unknown {
+  switch (task.op) {
+    case 'hits': {
+      const { conditions, page } = task;
+      const hits = engine.search(conditions, page);
+      const terms = task.records === 'hit' ? textTerms(conditions) : [];
+      const docs = hits.docs.map((d) => (task.records === 'hit' ? hitRecord(d, terms) : categoryRecord(d, conditions)));
+      return { total: hits.total, from: page.from, size: page.size, docs };
+    }
+    case 'facets': {
+      const groups = facetGroups(engine, task.conditions, task.fields.filter((f) => FACET_FIELDS.includes(f)));
+      return { aggs: task.dropEmpty ? groups.filter((g) => g.children.length > 0) : groups };
+    }
+    case 'suggest': {
+      const needles = needlesOf([task.keyword]);
+      const suggest = engine.suggest(task.keyword, task.size).map((g) => ({
+        field: g.field,
+        label: SUGGEST_LABEL[g.field] ?? g.field,
+        children: g.values.map((v) => ({ value: mark(v, needles), field: g.field, category: SUGGEST_LABEL[g.field] ?? g.field })),
+      }));
+      return { suggest };
+    }
+    case 'case': {
+      const doc = engine.get(task.docId);
+      return doc ? caseRecord(doc) : null;
+    }
+    case 'latest': {
+      const hits = engine.latest(task.from, task.size);
+      return { total: hits.total, docs: hits.docs.map(caseRecord) };
+    }
+  }
+}
+
+/** The reply data of a task as JSON text: what a worker hands back. */
+export function answerJson(engine: SearchEngine, task: SearchTask): string {
+  return JSON.stringify(answer(engine, task));
+}
+
+/**
+ * The text a task is routed by: requests about the same full-text terms go to the same worker,
+ * whose kept hit lists and top lists they reuse; null when any worker will do.
+ */
+export function routeKey(task: SearchTask): string | null {
+  switch (task.op) {
+    case 'hits':
+    case 'facets': {
+      const terms = task.conditions
+        .filter((c) => TEXT_FIELDS.has(c.field.trim()))
+        .map((c) => `${c.field.trim()}:${plainTerm(c.value)}`)
+        .sort();
+      return terms.length > 0 ? terms.join('\u0001') : task.conditions.map((c) => `${c.field}=${c.value}`).join('\u0001');
+    }
+    case 'suggest':
+      return `suggest\u0001${task.keyword}`;
+    default:
+      return null;
+  }
+}
