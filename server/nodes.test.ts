@@ -1,6 +1,11 @@
 // Two service nodes on one PostgreSQL database, each with its own corpus folder: whatever one of them
 // was told, the other answers alike.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildCorpus } from './corpus-build.ts';
 import { DEMO, harness, jpegPicture, login, multipart, onPostgres, outboxCode, signUp, type Harness } from './testing.ts';
 
 describe.skipIf(!onPostgres)('two nodes on one database', () => {
@@ -126,5 +131,28 @@ describe.skipIf(!onPostgres)('nodes on one corpus folder', () => {
       await b.app.close();
       await a.close();
     }
+  });
+});
+
+describe.skipIf(!onPostgres)('a corpus built once and shipped', () => {
+  it('is read by a node as it is: no lock, no write, the same bytes after the node has answered', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-shipped-'));
+    const built = buildCorpus(folder, 300);
+    expect(built.docs).toBe(300);
+    expect(fs.readdirSync(folder)).toEqual(['tandrel.db']);
+    const digest = () => crypto.createHash('sha256').update(fs.readFileSync(built.file)).digest('hex');
+    const before = digest();
+    const node = await harness({ dataDir: folder, corpusSize: 300 });
+    try {
+      const me = await signUp(node, '13912348004');
+      const r = await node.post('/api/search/searchDocId', { docId: node.docIds[0], id: me.id }, me.token);
+      expect(r.json().code).toBe(0);
+      expect(fs.existsSync(path.join(folder, 'tandrel.lock'))).toBe(false);
+    } finally {
+      await node.app.close();
+    }
+    expect(digest()).toBe(before);
+    expect(() => buildCorpus(folder, 300)).toThrow(/exists; build into an empty folder/);
+    await node.close();
   });
 });
