@@ -23,6 +23,7 @@ try {
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 console.log(`Tandrel reference service on http://${shown}:${config.port}/ (ready in ${Date.now() - started} ms)`);
 console.log(`Data folder: ${config.dataDir}`);
+if (config.databaseUrl) console.log('User material: PostgreSQL at DATABASE_URL; the data folder holds the corpus only');
 console.log(`Demo account: ${config.demoLogin} / password ${config.demoPassword}`);
 if (config.outbox) console.log('Code outbox enabled: GET /api/dev/outbox?loginName=...');
 
