@@ -35,7 +35,8 @@ describe('the road of a search', () => {
     const marks = page.locator('.details__body .term-mark');
     await marks.first().waitFor();
     expect(new Set(await marks.allInnerTexts())).toEqual(new Set(['合同']));
-    expect(await marks.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(238, 10, 36)');
+    // Vant's red, darkened by the theme to 4.5:1 on white.
+    expect(await marks.first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(227, 10, 34)');
     // The reader shows the case that was tapped.
     expect(await page.locator('.details__heading').innerText()).toBe(hitTitle);
     expect(await page.locator('.details .van-nav-bar__title').innerText()).not.toBe('');
