@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Checkbox, NavBar, Tab, Tabs, Tag } from 'vant';
-import { h, nextTick, withDirectives } from 'vue';
+import { Checkbox, List, NavBar, Tab, Tabs, Tag } from 'vant';
+import { h, nextTick, ref, withDirectives } from 'vue';
 import { settle } from '../../test/harness';
 import { shown } from '../../test/overlays';
 import { confirm, failToast, successToast, toast } from './feedback';
@@ -139,6 +139,32 @@ describe('Vant parts mended for assistive technology', () => {
       if (controls) expect(document.getElementById(controls)).not.toBeNull();
     }
     expect(tabs[1].hasAttribute('aria-controls')).toBe(false);
+    wrapper.unmount();
+    stop();
+  });
+
+  it('calls a list a feed only while it holds entries and no retry', async () => {
+    const stop = installVantAria();
+    const hits = ref<string[]>([]);
+    const error = ref(false);
+    const wrapper = mount(
+      {
+        render: () =>
+          h(List, { finished: true, error: error.value, errorText: '加载失败，点击重试' }, () =>
+            hits.value.map((hit) => h('div', { role: 'article', key: hit }, hit)),
+          ),
+      },
+      { attachTo: document.body },
+    );
+    const role = async () => {
+      await settle();
+      return document.querySelector('.van-list')!.getAttribute('role');
+    };
+    expect(await role()).toBe('group');
+    hits.value = ['一', '二'];
+    expect(await role()).toBe('feed');
+    error.value = true;
+    expect(await role()).toBe('group');
     wrapper.unmount();
     stop();
   });

@@ -2,8 +2,8 @@
  * A few parts that Vant renders itself lack what assistive technology and keyboards need, and no
  * prop reaches them: the navigation bar's left and right areas and a tag's cross take taps but
  * are no buttons, a tab strip's empty spacer tab has no name, a tab without a panel points at a
- * missing element, close icons and overlays that close a sheet have no name, and a picker column
- * is a list of buttons. One watcher mends them wherever Vant renders them. And Vant's widgets
+ * missing element, close icons and overlays that close a sheet have no name, a picker column is
+ * a list of buttons, and a list is a feed even while it holds no entry or shows its retry button. One watcher mends them wherever Vant renders them. And Vant's widgets
  * (cells, tabs, check boxes, menu items, picker options) answer taps only: Enter and Space press
  * the focused one here, as they do a native button.
  */
@@ -40,6 +40,12 @@ function mend(root: ParentNode): void {
     if (!closer.hasAttribute('aria-label')) closer.setAttribute('aria-label', closer.classList.contains('van-tag__close') ? '删除' : '关闭');
   });
   root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper:not([role])').forEach((list) => list.setAttribute('role', 'none'));
+  // A feed holds articles only: an empty list, or one showing its retry, is a plain group.
+  root.querySelectorAll<HTMLElement>('.van-list').forEach((list) => {
+    const feed = !!list.querySelector(':scope > [role="article"]') && !list.querySelector(':scope > .van-list__error-text');
+    const role = feed ? 'feed' : 'group';
+    if (list.getAttribute('role') !== role) list.setAttribute('role', role);
+  });
 }
 
 const NATIVE = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
