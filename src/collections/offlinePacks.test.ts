@@ -17,6 +17,7 @@ vi.mock('idb-keyval', () => ({
     db.data.set(key, structuredClone(value));
   },
   del: async (key: string) => void db.data.delete(key),
+  entries: async () => [...db.data.entries()],
 }));
 
 useService();
@@ -110,6 +111,22 @@ describe('keeping a folder for offline reading', () => {
     document.querySelectorAll<HTMLElement>('.folder-screen__text')[1].click();
     await arrive(app!, '/details');
     expect(document.querySelector('.details__content')?.textContent).toBe('案2的合同有效。');
+  });
+
+  it('lists the kept folders on the folder tab without the network; one opens with its cases', async () => {
+    db.data.set('7:3', pack([entry(1)]));
+    db.data.set('7:4', { ...pack([entry(2)]), folderId: 4, keyName: '待看', savedAt: pack([]).savedAt + 1 });
+    db.data.set('8:5', { ...pack([entry(3)]), folderId: 5, keyName: '别人的' });
+    server.use(http.post('*/api/*', () => HttpResponse.error()));
+    storeLogin('7');
+    app = await mountApp('/collection');
+    const folders = () => Array.from(document.querySelectorAll<HTMLElement>('.collection-screen__folder'));
+    expect(folders().map((f) => f.querySelector('.van-cell__title')?.textContent)).toEqual(['建设工程', '待看']);
+
+    folders()[1].click();
+    await arrive(app, '/folder');
+    expect(document.querySelector('.folder-screen .van-nav-bar__title')?.textContent).toBe('待看');
+    expect(rowTitles()).toEqual(['合同纠纷案2']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
-import type { CollectedCaseRecord, Id } from '../service/types';
+import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import type { CollectedCaseRecord, FolderRecord, Id } from '../service/types';
 
 /** A folder kept for reading offline: its collected cases, each with its whole case record. */
 export interface OfflinePack {
@@ -54,5 +54,19 @@ export async function dropPack(userId: string, folderId: Id): Promise<boolean> {
     return true;
   } catch {
     return false;
+  }
+}
+
+/** The user's kept folders, as the folder tab lists folders, in the order they were kept. */
+export async function keptFolders(userId: string): Promise<FolderRecord[]> {
+  if (!canKeepOffline()) return [];
+  try {
+    const mine = (await entries<string, OfflinePack>(packs())).filter(([key]) => String(key).startsWith(`${userId}:`)).map(([, pack]) => pack);
+    return mine
+      .filter((pack) => pack && pack.folderId !== undefined)
+      .sort((a, b) => a.savedAt - b.savedAt)
+      .map((pack) => ({ id: pack.folderId, keyName: pack.keyName }));
+  } catch {
+    return [];
   }
 }
