@@ -172,6 +172,15 @@ describe('Tandrel\'s additions', () => {
       expect(await page.locator('.details__heading').innerText()).toBe(titles[1]);
       expect(await page.locator('.details__paragraph').count()).toBeGreaterThan(6);
       await shot('09-reader-offline');
+
+      // Started afresh without the network, the folder tab still leads to the kept folder.
+      await page.goto(`${service.url}/#/collection`);
+      const kept = page.locator('.collection-screen__folder', { hasText: '建设工程' });
+      await kept.waitFor();
+      await shot('10-collection-offline');
+      await kept.click();
+      await waitForHash(page, '/folder');
+      await expect.poll(() => rows.locator('.folder-screen__title').allInnerTexts()).toEqual(titles);
     } finally {
       await context.setOffline(false);
     }
@@ -189,7 +198,7 @@ describe('Tandrel\'s additions', () => {
       await row.click();
       await expect.poll(() => row.locator('[role="switch"]').getAttribute('aria-checked')).toBe('false');
     }
-    await shot('10-settings');
+    await shot('11-settings');
 
     let similarAsked = 0;
     page.on('request', (r) => {
