@@ -39,6 +39,8 @@ export interface SearchService {
   warm(): void;
   /** Per worker: whether a request runs on it, and how many wait for it (none without a pool). */
   load(): { running: boolean; queued: number }[];
+  /** Per worker: time spent running tasks, and tasks run (none without a pool). */
+  work(): { busyMs: number; done: number }[];
   close(): Promise<void>;
 }
 
@@ -49,6 +51,8 @@ export interface ServiceOptions {
   cacheBytes?: number;
   /** The worker module, for tests. */
   workerFile?: URL;
+  /** False gives every worker its own copy of the columns instead of one in shared memory (to compare). */
+  shareColumns?: boolean;
   graceMs?: number;
 }
 
@@ -64,6 +68,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
       run: async (task) => answerJson(engine(), task),
       warm: () => {},
       load: () => [],
+      work: () => [],
       close: async () => {},
     };
   }
@@ -72,7 +77,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
     workers,
     cacheBytes,
     // The request thread reads the columns once into shared memory; every worker attaches them.
-    columns: () => toData(engineFor(db).columns()),
+    columns: options.shareColumns === false ? undefined : () => toData(engineFor(db).columns()),
     workerFile: options.workerFile,
     graceMs: options.graceMs,
   });
@@ -80,6 +85,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
     run: (task, signal) => pool.run(task, signal),
     warm: () => pool.warm(),
     load: () => pool.load(),
+    work: () => pool.work(),
     close: () => pool.close(),
   };
 }

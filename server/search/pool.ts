@@ -63,8 +63,6 @@ interface Job {
   signal?: AbortSignal;
   resolve(json: string): void;
   reject(err: unknown): void;
-  /** Ends the worker thread when the job does not stop by itself. */
-  hard?: AbortController;
   detach?: () => void;
 }
 
@@ -75,6 +73,9 @@ interface Slot {
   queue: Job[];
   running: Job | null;
   seq: number;
+  /** Time spent running tasks, and tasks run. */
+  busyMs: number;
+  done: number;
 }
 
 function hash(text: string): number {
@@ -104,6 +105,8 @@ export class SearchPool {
       queue: [],
       running: null,
       seq: 0,
+      busyMs: 0,
+      done: 0,
     }));
   }
 
@@ -114,6 +117,11 @@ export class SearchPool {
   /** Per worker: whether a request runs on it, and how many wait for it. */
   load(): { running: boolean; queued: number }[] {
     return this.slots.map((s) => ({ running: s.running !== null, queued: s.queue.length }));
+  }
+
+  /** Per worker: time spent running tasks, and tasks run, since the start. */
+  work(): { busyMs: number; done: number }[] {
+    return this.slots.map((s) => ({ busyMs: s.busyMs, done: s.done }));
   }
 
   /** Threads are started when first needed; this starts them all now. */
@@ -136,6 +144,7 @@ export class SearchPool {
         maxThreads: 1,
         idleTimeout: Infinity,
         concurrentTasksPerWorker: 1,
+        recordTiming: false,
         execArgv: tsWorkerExecArgv(),
         workerData: input,
       });
@@ -183,7 +192,8 @@ export class SearchPool {
     if (slot.running !== job) return;
     Atomics.store(slot.cancel, 0, job.seq);
     const timer = setTimeout(() => {
-      if (slot.running === job) job.hard?.abort();
+      // Piscina answers the running task with an error and starts another thread.
+      if (slot.running === job) void slot.piscina?.threads[0]?.terminate();
     }, this.graceMs);
     timer.unref();
   }
@@ -193,14 +203,16 @@ export class SearchPool {
     const job = slot.queue.shift();
     if (!job) return;
     slot.running = job;
-    job.hard = new AbortController();
+    const started = performance.now();
     const done = () => {
+      slot.busyMs += performance.now() - started;
+      slot.done++;
       job.detach?.();
       if (slot.running === job) slot.running = null;
       this.pump(slot);
     };
     this.start(slot)
-      .run({ seq: job.seq, task: job.task }, { signal: job.hard.signal })
+      .run({ seq: job.seq, task: job.task })
       .then(
         (result) => {
           done();

@@ -124,9 +124,12 @@ describe('engine pages', () => {
     // Stored backwards, the list shows whether it is read.
     const backwards = new Int32Array(stored.buffer.slice(stored.byteOffset, stored.byteOffset + stored.byteLength)).reverse();
     db.prepare('UPDATE case_top SET ids = ? WHERE expr = ?').run(Buffer.from(backwards.buffer), expr);
-    const firstPage = () =>
-      new SqliteSearchEngine(db).search([{ field: 'content', value: '合同' }], { from: 0, size: 10, sort: [] }).docs.map((d) => d.docId);
+    const page = (engine: SqliteSearchEngine) =>
+      engine.search([{ field: 'content', value: '合同' }], { from: 0, size: 10, sort: [] }).docs.map((d) => d.docId);
+    const firstPage = () => page(new SqliteSearchEngine(db));
     expect(firstPage()).toEqual([...backwards.subarray(0, 10)].map((id) => rows.get(id)!.doc_id));
+    // The same for an engine handed columns another one read, as a worker is.
+    expect(page(new SqliteSearchEngine(db, { columns: new SqliteSearchEngine(db).columns() }))).toEqual(firstPage());
 
     db.prepare('UPDATE case_doc SET current_count = current_count WHERE id = 1').run();
     const want = expected('合同', () => true, [], 0, 10).ids;

@@ -210,6 +210,8 @@ export class SqliteSearchEngine implements SearchEngine {
   private readonly checkCancel: () => void;
   private readonly topSize: number;
   private topVersion: number | null = null;
+  /** The corpus version the columns and kept results were last checked against. */
+  private checked: number | null = null;
   /** The membership that tandrel_member() answers from during a statement. */
   private member: Uint8Array = new Uint8Array(0);
   private calls = 0;
@@ -262,13 +264,14 @@ export class SqliteSearchEngine implements SearchEngine {
   /** The in-memory columns, read again (and every kept result dropped) when the corpus has changed. */
   private values(): DocValues {
     const v = this.version();
-    if (!this.dv || this.dv.version !== v) {
-      this.dv = this.db.transaction(() => currentDocValues(this.db))();
+    if (this.checked !== v) {
+      if (!this.dv || this.dv.version !== v) this.dv = this.db.transaction(() => currentDocValues(this.db))();
       this.cache.clear();
       this.suggestions.clear();
       this.topVersion = this.storedTopVersion();
+      this.checked = v;
     }
-    return this.dv;
+    return this.dv!;
   }
 
   /** The columns as they stand, for another thread to attach. */
