@@ -2,7 +2,9 @@
 // Page-load benchmark: builds the client and the floor app (bench/page-load/floor), serves each
 // from a reference service of its own, and loads both in Chromium at a phone's profile: 375x812,
 // CPU 4x slower, 150 ms latency, 1.6 Mbit/s down. Prints medians of cold and repeat loads of the
-// first screen side by side, then what appending 500 hits to "/result" costs. Prints figures only.
+// first screen side by side, then what appending 500 hits to "/result" costs, and the figures
+// beside the goals. A page that installs a service worker is left until the worker is active
+// before its repeat visit, as a visit on a later day would find it. Prints figures only.
 //
 //   npm run bench:page
 //   BENCH_LOADS=3 BENCH_HITS=200 npm run bench:page
@@ -37,6 +39,8 @@ interface Target {
   hit: string;
   app?: App;
   url?: string;
+  /** Replies the service sent, the service worker's fetches included. */
+  served: { requests: number };
 }
 
 interface Load {
@@ -53,6 +57,10 @@ interface Load {
   bytes: number;
   /** Paths of the scripts and style sheets the load fetched. */
   assets: string[];
+  /** Replies the service sent during the load, a service worker's (its precache) included. */
+  served: number;
+  /** 1 when a service worker controlled the page. */
+  worker: number;
 }
 
 function findChromium(): string {
@@ -82,6 +90,9 @@ function build(work: string): { client: string; floor: string } {
 async function serve(target: Target, work: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(work, `data-${target.name}-`));
   const app = await buildApp({ dataDir, corpusSize: CORPUS, clientDir: target.dir, outbox: false });
+  app.addHook('onResponse', async () => {
+    target.served.requests += 1;
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -150,6 +161,7 @@ async function loadOnce(context: BrowserContext, target: Target): Promise<Load> 
     if (r) r.bytes = e.encodedDataLength;
   });
 
+  const served = target.served.requests;
   await page.goto(`${target.url}/${target.start}`, { waitUntil: 'load' });
   await page.waitForFunction(() => (window as unknown as { __bench: { hit?: number } }).__bench.hit !== undefined, null, {
     timeout: 60_000,
@@ -158,7 +170,14 @@ async function loadOnce(context: BrowserContext, target: Target): Promise<Load> 
   const marks = await page.evaluate(() => {
     const b = (window as unknown as { __bench: { hit: number; lcp?: number } }).__bench;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    return { hit: b.hit, lcp: b.lcp ?? NaN, fcp };
+    return { hit: b.hit, lcp: b.lcp ?? NaN, fcp, worker: navigator.serviceWorker?.controller ? 1 : 0 };
+  });
+  // A page that installs a service worker is left until it is active (its precache done, at most
+  // 30 s), so that the repeat visit is one of an installed app, as a visit on another day would be.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (!registration) return;
+    await Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 30_000))]);
   });
   await page.close();
 
@@ -173,6 +192,7 @@ async function loadOnce(context: BrowserContext, target: Target): Promise<Load> 
     document: requests.find((r) => r.document)?.status ?? 0,
     bytes: requests.reduce((sum, r) => sum + r.bytes, 0),
     assets: requests.map((r) => new URL(r.url).pathname).filter((p) => /\.(js|css)$/.test(p)),
+    served: target.served.requests - served,
   };
 }
 
@@ -298,13 +318,25 @@ async function main() {
   const targets: Target[] = [];
   try {
     const dirs = build(work);
-    const tandrel: Target = { name: 'tandrel', dir: dirs.client, start: '#/home', hit: '.home-case' };
-    const floor: Target = { name: 'floor', dir: dirs.floor, start: '', hit: '.floor-hit' };
+    const tandrel: Target = { name: 'tandrel', dir: dirs.client, start: '#/home', hit: '.home-case', served: { requests: 0 } };
+    const floor: Target = { name: 'floor', dir: dirs.floor, start: '', hit: '.floor-hit', served: { requests: 0 } };
     targets.push(tandrel, floor);
     for (const target of targets) await serve(target, work);
 
-    if (PART !== 'result') await firstScreen(browser, tandrel, floor);
-    if (PART !== 'first') await resultList(browser, tandrel);
+    const first = PART !== 'result' ? await firstScreen(browser, tandrel, floor) : null;
+    const result = PART !== 'first' ? await resultList(browser, tandrel) : null;
+    console.log('\nagainst the goals');
+    const rows: string[][] = [];
+    if (first) {
+      rows.push(['first-screen JS + CSS gzip, ratio to the floor (goal <= 1.2)', first.gzipRatio.toFixed(2)]);
+      rows.push(['cold first hit card, ratio to the floor (goal <= 1.3)', first.hitRatio.toFixed(2)]);
+      rows.push(['repeat visit: revalidations, page and assets (goal 0)', String(first.revalidations)]);
+    }
+    if (result) {
+      rows.push(['appending: tasks over 50 ms at 4x CPU (goal 0)', `${result.longTasks.length}${result.longTasks.length ? `, longest ${Math.round(Math.max(...result.longTasks))} ms` : ''}`]);
+      rows.push(['heap per hit (goal <= 27 KiB)', `${(result.heapPerHit / 1024).toFixed(1)} KiB`]);
+    }
+    console.log(table(rows));
   } finally {
     await browser.close();
     for (const target of targets) await target.app?.close();
@@ -312,7 +344,14 @@ async function main() {
   }
 }
 
-async function firstScreen(browser: Browser, tandrel: Target, floor: Target): Promise<void> {
+interface FirstScreen {
+  gzipRatio: number;
+  hitRatio: number;
+  /** Median over the repeat visits of 304 answers, the page's own included. */
+  revalidations: number;
+}
+
+async function firstScreen(browser: Browser, tandrel: Target, floor: Target): Promise<FirstScreen> {
   console.log(`\nfirst screen: median of ${LOADS} cold and ${LOADS} repeat loads; Chromium ${browser.version()}, 375x812,`);
   console.log(`CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down\n`);
   const runs = { tandrel: await measure(browser, tandrel), floor: await measure(browser, floor) };
@@ -332,7 +371,7 @@ async function firstScreen(browser: Browser, tandrel: Target, floor: Target): Pr
       const b = m('floor', kind, key);
       rows.push([`${kind}: ${label}`, ms(a), ms(b), ratio(a, b)]);
     }
-    for (const [label, key] of [['requests', 'requests'], ['  from the network', 'fetched'], ['  revalidated assets (304)', 'revalidated'], ['  page status', 'document']] as const) {
+    for (const [label, key] of [['requests', 'requests'], ['  from the network', 'fetched'], ['  revalidated assets (304)', 'revalidated'], ['  page status', 'document'], ['replies of the service', 'served']] as const) {
       const a = m('tandrel', kind, key);
       const b = m('floor', kind, key);
       rows.push([`${kind}: ${label}`, String(a), String(b), key === 'document' ? '' : ratio(a, b)]);
@@ -340,13 +379,19 @@ async function firstScreen(browser: Browser, tandrel: Target, floor: Target): Pr
     const a = m('tandrel', kind, 'bytes');
     const b = m('floor', kind, 'bytes');
     rows.push([`${kind}: bytes transferred`, kb(a), kb(b), ratio(a, b)]);
+    const workers = (name: 'tandrel' | 'floor') => `${runs[name][kind].filter((l) => l.worker).length} of ${LOADS}`;
+    rows.push([`${kind}: loads under a service worker`, workers('tandrel'), workers('floor'), '']);
   }
   console.log(table(rows));
   console.log(`\ncold first hit card, each load: Tandrel ${runs.tandrel.cold.map((l) => Math.round(l.hit)).join(', ')} ms; floor ${runs.floor.cold.map((l) => Math.round(l.hit)).join(', ')} ms`);
-
+  return {
+    gzipRatio: both('tandrel') / both('floor'),
+    hitRatio: m('tandrel', 'cold', 'hit') / m('floor', 'cold', 'hit'),
+    revalidations: median(runs.tandrel.repeat.map((l) => l.revalidated + (l.document === 304 ? 1 : 0))),
+  };
 }
 
-async function resultList(browser: Browser, tandrel: Target): Promise<void> {
+async function resultList(browser: Browser, tandrel: Target): Promise<Appending> {
   console.log(`\n"/result": appending hits up to ${HITS}, same profile`);
   const result = await appendHits(browser, tandrel);
   const tasks = [...result.longTasks].sort((a, b) => b - a);
@@ -360,6 +405,7 @@ async function resultList(browser: Browser, tandrel: Target): Promise<void> {
       ['heap after appending', `${(result.heapTotal / 1024 / 1024).toFixed(1)} MiB`],
     ]),
   );
+  return result;
 }
 
 await main();
