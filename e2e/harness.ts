@@ -182,6 +182,10 @@ export async function openPhone(): Promise<Phone> {
     async screenshot(name: string) {
       const path = join(SCREENS_DIR, `${name}.png`);
       await page.screenshot({ path });
+      // A toast or sheet still fading in or out is judged by the colours it ends with, not half-way.
+      await page
+        .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
+        .catch(() => undefined);
       // Soft, so the journey still walks on and reports every screen's findings, not only the first.
       const findings = await axeFindings(page, name);
       expect.soft(findings.length, describeFindings(findings)).toBe(0);
