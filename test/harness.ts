@@ -68,7 +68,7 @@ export async function settle(rounds = 5): Promise<void> {
   if (requestsInFlight() === 0) return;
   let waiting = requestsInFlight();
   let since = Date.now();
-  while (requestsInFlight() > 0 && Date.now() - since < 150) {
+  while (requestsInFlight() > 0 && Date.now() - since < 300) {
     await new Promise((resolve) => setTimeout(resolve, 5));
     if (requestsInFlight() !== waiting) {
       waiting = requestsInFlight();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService, wire } from '../../test/service';
 import { arrive } from '../../test/screens';
@@ -81,6 +81,13 @@ const regionOption = (level: number, text: string) =>
   Array.from($$('.filter__cascader .van-tab__panel')[level]?.querySelectorAll<HTMLElement>('.van-cascader__option') ?? []).find(
     (el) => el.textContent?.trim() === text,
   );
+/** The option once its level has been drawn; a busy machine draws a new level a little later. */
+async function shownOption(level: number, text: string) {
+  await vi.waitFor(() => {
+    if (!regionOption(level, text)) throw new Error(`no option ${text} at level ${level}`);
+  });
+  return regionOption(level, text);
+}
 const regionShown = () => {
   const popup = $('.filter__region');
   return popup !== null && popup.style.display !== 'none';
@@ -219,18 +226,18 @@ describe('region cascade', () => {
     ]);
     expect(regionOptions(0)).toEqual(['杭州市(3)', '宁波市(1)']);
 
-    await tap(regionOption(0, '杭州市(3)'));
+    await tap(await shownOption(0, '杭州市(3)'));
     expect(regionBodies()[1]).toEqual({
       query: { and: [{ field: 'content', value: '合同' }, { field: 'city', value: '杭州市' }] },
       params: { fields: ['area'] },
     });
     expect(regionOptions(1)).toEqual(['西湖区(2)', '上城区(1)']);
-    await tap(regionOption(1, '西湖区(2)'));
+    await tap(await shownOption(1, '西湖区(2)'));
     expect(regionBodies()[2]).toEqual({
       query: { and: [{ field: 'content', value: '合同' }, { field: 'area', value: '西湖区' }] },
       params: { fields: ['court'] },
     });
-    await tap(regionOption(2, '杭州市西湖区人民法院(2)'));
+    await tap(await shownOption(2, '杭州市西湖区人民法院(2)'));
     expect(regionBodies()).toHaveLength(3);
     // A court is the last level; the picker stays open until it is closed.
     expect(regionShown()).toBe(true);
@@ -254,7 +261,7 @@ describe('region cascade', () => {
     await openFilter([HETONG]);
     await group('地域');
     await tap(box('浙江省(4)'));
-    await tap(regionOption(0, '宁波市(1)'));
+    await tap(await shownOption(0, '宁波市(1)'));
     await closeRegion();
     expect(tags()).toEqual(['内容:合同', '地域:浙江省', '城市:宁波市']);
 
@@ -285,7 +292,7 @@ describe('region cascade', () => {
     await tap(box('浙江省(4)'));
     expect($('.filter__cascader .van-cascader__option b')?.textContent).toBe('杭州市');
     expect(document.querySelector('.filter__region [onerror]')).toBeNull();
-    await tap(regionOption(0, '杭州市(3)'));
+    await tap(await shownOption(0, '杭州市(3)'));
     expect($$('.filter__cascader .van-tab')[0].textContent).toBe('杭州市(3)');
     await closeRegion();
     expect(tags()).toEqual(['内容:合同', '地域:浙江省', '城市:杭州市']);
@@ -334,8 +341,8 @@ describe('region cascade', () => {
     await tap(box('浙江省(4)'));
     await tap(box('浙江省(4)'));
     await release('浙江省');
-    await tap(regionOption(0, '杭州市(3)'));
-    await tap(regionOption(0, '宁波市(1)'));
+    await tap(await shownOption(0, '杭州市(3)'));
+    await tap(await shownOption(0, '宁波市(1)'));
     await release('宁波市');
     await release('杭州市');
     expect(regionOptions(1)).toEqual(['鄞州区(1)']);
@@ -353,7 +360,7 @@ describe('region cascade', () => {
     await openFilter([HETONG]);
     await group('地域');
     await tap(box('浙江省(4)'));
-    await tap(regionOption(0, '杭州市(3)'));
+    await tap(await shownOption(0, '杭州市(3)'));
     expect(regionOptions(0)).toEqual(['杭州市(3)', '宁波市(1)']);
     expect(regionOptions(1)).toEqual([]);
     expect($('.filter__region')?.textContent).toContain('地区加载失败，点击重试');
