@@ -25,6 +25,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          // Many service instances run at once: each gets a small search pool.
+          env: { SEARCH_WORKERS: '2' },
         },
       },
       {

@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     fileParallelism: false,
+    // Inherited by the services the journeys start.
+    env: { SEARCH_WORKERS: '2' },
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 120000,
     hookTimeout: 240000,

@@ -17,6 +17,8 @@
 //   BENCH_DB=/tmp/c.db BENCH_KEEP=1 ...     build into (or reuse) that file and keep it
 //   BENCH_BUILD_ONLY=1                      build and report, no load
 //   BENCH_SECONDS=5 BENCH_ROUNDS=40 BENCH_CLIENTS=1,4,16,32,64 BENCH_WORKERS=<default pool>
+//   BENCH_MIX=sessions                      one mix only
+//   BENCH_PROFILE=/tmp/prof                 CPU profiles of the service's threads
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -42,6 +44,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CLIENTS = (process.env.BENCH_CLIENTS ?? '1,4,16,32,64').split(',').map(Number);
 const DEFAULT_WORKERS = Number(process.env.BENCH_WORKERS ?? loadSearchSettings().workers);
+const MIXES = (process.env.BENCH_MIX ?? 'kinds,sessions').split(',') as ('kinds' | 'sessions')[];
 
 type Cond = { field: string; value: string; operator?: string };
 interface Kind {
@@ -245,7 +248,8 @@ interface Server {
 }
 
 async function startServer(file: string, workers: number, cacheMb: number, share = true): Promise<Server> {
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [fileURLToPath(import.meta.url), 'serve'], {
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', fileURLToPath(import.meta.url), 'serve'], {
     cwd: root,
     env: { ...process.env, BENCH_DB_FILE: file, SEARCH_WORKERS: String(workers), SEARCH_CACHE_MB: String(cacheMb), BENCH_SHARE: share ? '1' : '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -356,13 +360,19 @@ async function main(): Promise<void> {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   const t0 = performance.now();
-  ensureCorpus(db, DOCS);
+  const parts = ensureCorpus(db, DOCS);
   const buildMs = performance.now() - t0;
   db.pragma('wal_checkpoint(TRUNCATE)');
   const docs = db.prepare('SELECT count(*) FROM case_doc').pluck().get() as number;
   console.log(`corpus: ${docs.toLocaleString('en')} documents in ${file}`);
   if (reuse) console.log(`index build: reused (${(buildMs / 1000).toFixed(1)} s to check it)`);
-  else console.log(`index build (generate + insert + FTS5 + indexes + optimize + columns + top lists): ${(buildMs / 1000).toFixed(1)} s`);
+  else {
+    const sec = (n: number) => `${(n / 1000).toFixed(1)} s`;
+    console.log(
+      `index build: ${sec(buildMs)} (generate + insert + FTS5 ${sec(parts.seededMs)}, indexes + optimize + ANALYZE ${sec(parts.indexedMs)}, ` +
+        `column snapshot + ${parts.heads} top lists ${sec(parts.preparedMs)})`,
+    );
+  }
   const size = (name: string) => (db.prepare('SELECT sum(pgsize) FROM dbstat WHERE name LIKE ?').pluck().get(name) as number | null) ?? 0;
   const heads = db.prepare('SELECT count(*) FROM case_top').pluck().get() as number;
   console.log(
@@ -416,7 +426,7 @@ async function main(): Promise<void> {
   const pools = [...new Set([1, DEFAULT_WORKERS])];
   const results = new Map<string, LoadResult>();
   const rssOf = new Map<string, number>();
-  for (const mix of ['kinds', 'sessions'] as const) {
+  for (const mix of MIXES) {
     for (const workers of pools) {
       // The query kinds run in full every time; sessions run as the service does, results kept.
       const server = await startServer(file, workers, mix === 'kinds' ? 0 : loadSearchSettings().cacheMb);
@@ -443,7 +453,7 @@ async function main(): Promise<void> {
     }
   }
 
-  for (const mix of ['kinds', 'sessions'] as const) {
+  for (const mix of MIXES) {
     console.log(
       `\nconcurrent load over HTTP, ${mix === 'kinds' ? 'the query kinds in turn, nothing kept' : 'user sessions, results kept'}, ` +
         `${SECONDS} s per run (latency ms)`,

@@ -17,8 +17,13 @@ import { TOP } from './sqlite.ts';
 import { cores } from './threads.ts';
 import { termExpression } from './tokenize.ts';
 
-/** A text expression with at least this many hits has its top list written. */
-export const HEAD_HITS = 20_000;
+/**
+ * A text expression with at least this many hits has its top list written: 5 % of the corpus, and
+ * never more than 20,000 hits, so that a first page ranks at most that many on demand.
+ */
+export function headHits(docs: number): number {
+  return Math.max(1, Math.min(20_000, Math.ceil(docs * 0.05)));
+}
 /** At most this many expressions are written, the most frequent first. */
 const MAX_HEADS = 6000;
 /** Below this many judgments, ranking them in this thread is quicker than starting threads. */
@@ -145,7 +150,7 @@ export interface PrepareReport {
 
 export interface PrepareOptions {
   threads?: number;
-  /** Expressions with fewer hits get no top list (HEAD_HITS unless told). */
+  /** Expressions with fewer hits get no top list (headHits of the corpus size unless told). */
   minHits?: number;
 }
 
@@ -161,7 +166,7 @@ export function prepareSearch(db: Database.Database, options: PrepareOptions = {
   const topVersion = db.prepare("SELECT value FROM case_meta WHERE key = 'top_version'").pluck().get() as number | undefined;
   if (topVersion !== version) {
     const docs = db.prepare('SELECT count(*) FROM case_doc').pluck().get() as number;
-    const min = options.minHits ?? HEAD_HITS;
+    const min = options.minHits ?? headHits(docs);
     const list = candidates(db, min);
     const threads = Math.min(options.threads ?? Math.max(1, cores() - 1), 16);
     const file = db.name;

@@ -215,6 +215,8 @@ export class SqliteSearchEngine implements SearchEngine {
   /** The membership that tandrel_member() answers from during a statement. */
   private member: Uint8Array = new Uint8Array(0);
   private calls = 0;
+  /** The rows the last unfiltered ranking scanned: every hit of its expression. */
+  private counted = 0;
 
   constructor(
     private readonly db: Database.Database,
@@ -230,6 +232,11 @@ export class SqliteSearchEngine implements SearchEngine {
     });
     db.function('tandrel_live', { deterministic: false, directOnly: true }, () => {
       this.checkCancel();
+      return 1;
+    });
+    // Counts the rows of a scan as it goes, so that a ranked page learns its total without a second scan.
+    db.function('tandrel_count', { deterministic: false, directOnly: true }, () => {
+      if ((++this.calls & 4095) === 0) this.checkCancel();
       return 1;
     });
   }
@@ -448,9 +455,11 @@ export class SqliteSearchEngine implements SearchEngine {
         this.member = new Uint8Array(0);
       }
     } else {
-      rows = this.stmt(`SELECT rowid FROM case_fts WHERE case_fts MATCH ? AND ${LIVE} ORDER BY ${bm25()}, rowid LIMIT ?`)
+      this.calls = 0;
+      rows = this.stmt(`SELECT rowid FROM case_fts WHERE case_fts MATCH ? AND tandrel_count() ORDER BY ${bm25()}, rowid LIMIT ?`)
         .pluck()
         .all(match, limit) as number[];
+      this.counted = this.calls;
     }
     return Int32Array.from(rows);
   }
@@ -480,6 +489,7 @@ export class SqliteSearchEngine implements SearchEngine {
     set.top = top;
     set.topAll = top.length < limit;
     if (set.topAll) set.total = top.length;
+    else if (!member) set.total = this.counted;
     this.grew(set, key);
     return top;
   }

@@ -230,16 +230,36 @@ export function appendCases(db: Database.Database, docs: CaseDoc[]): number[] {
   })();
 }
 
+/** How long the parts of a corpus build took (nothing when the corpus was already there). */
+export interface CorpusBuild {
+  seededMs: number;
+  indexedMs: number;
+  preparedMs: number;
+  heads: number;
+}
+
 /** Creates the corpus tables when missing and fills them when empty. */
-export function ensureCorpus(db: Database.Database, size: number): void {
+export function ensureCorpus(db: Database.Database, size: number): CorpusBuild {
   db.exec(SCHEMA);
   // The index's own rank, used for relevance order, is BM25 with the column weights.
   db.prepare("INSERT INTO case_fts(case_fts, rank) VALUES ('rank', ?)").run(`bm25(${RANK_WEIGHTS})`);
   const filled = (db.prepare('SELECT count(*) AS n FROM case_doc').get() as { n: number }).n > 0;
   const seeding = !filled && size > 0;
   const cacheSize = db.pragma('cache_size', { simple: true }) as number;
+  const journal = db.pragma('journal_mode', { simple: true }) as string;
+  const report: CorpusBuild = { seededMs: 0, indexedMs: 0, preparedMs: 0, heads: 0 };
+  let at = performance.now();
   if (seeding) {
-    // A bulk load: a large page cache, and the index's pending terms flushed in few large segments.
+    // A bulk load into new pages: the rollback journal has nothing to keep, where the write-ahead
+    // log would take every page twice. Left as it is when another connection holds the file.
+    if (journal === 'wal') {
+      try {
+        db.pragma('journal_mode = DELETE');
+      } catch {
+        // Stays in WAL mode.
+      }
+    }
+    // A large page cache, and the index's pending terms flushed in few large segments.
     db.pragma('cache_size = -262144');
     db.prepare("INSERT INTO case_fts(case_fts, rank) VALUES ('hashsize', ?)").run(String(256 * 1024 * 1024));
   }
@@ -248,11 +268,18 @@ export function ensureCorpus(db: Database.Database, size: number): void {
     if (seeding) seedCases(db, size);
   })();
   if (seeding) {
+    report.seededMs = performance.now() - at;
+    at = performance.now();
     db.prepare("INSERT INTO case_fts(case_fts, rank) VALUES ('hashsize', ?)").run(String(1024 * 1024));
     db.exec("INSERT INTO case_fts(case_fts) VALUES ('optimize')");
     db.pragma('analysis_limit = 1000');
     db.exec('ANALYZE');
+    if (journal === 'wal') db.pragma('journal_mode = WAL');
+    report.indexedMs = performance.now() - at;
   }
-  prepareSearch(db);
+  at = performance.now();
+  report.heads = prepareSearch(db).heads;
+  report.preparedMs = performance.now() - at;
   db.pragma(`cache_size = ${cacheSize}`);
+  return report;
 }
