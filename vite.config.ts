@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -43,7 +44,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    iconFontFile(path.resolve('node_modules/.cache/tandrel')),
+    iconFontFile(fileURLToPath(new URL('node_modules/.cache/tandrel', import.meta.url))),
     // Brotli and gzip copies beside each file; the service sends the one the browser takes.
     compression({ algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
     // An installable app shell: the manifest, and a service worker written at build time (never in
