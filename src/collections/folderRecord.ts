@@ -1,8 +1,6 @@
 import type { HistoryState, RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router';
 import type { FolderRecord } from '../service/types';
 
-export const SYSTEM_ERROR = '系统异常，请重试';
-
 function isFolder(value: unknown): value is FolderRecord {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const id = (value as FolderRecord).id;
@@ -48,18 +46,4 @@ export function currentName(record: FolderRecord, lastOpened: unknown): string {
   const last = fromValue(lastOpened);
   if (last && String(last.id) === String(record.id) && typeof last.keyName === 'string') return last.keyName;
   return typeof record.keyName === 'string' ? record.keyName : '';
-}
-
-/** The reply's remark for a failure toast, or the general text when it has none. */
-export function failureText(reply: unknown): string {
-  if (typeof reply !== 'object' || reply === null) return SYSTEM_ERROR;
-  const remark = (reply as { remark?: unknown }).remark;
-  return typeof remark === 'string' && remark !== '' ? remark : SYSTEM_ERROR;
-}
-
-/** The reply's remark when it has one. */
-export function remarkOf(reply: unknown): string {
-  if (typeof reply !== 'object' || reply === null) return '';
-  const remark = (reply as { remark?: unknown }).remark;
-  return typeof remark === 'string' ? remark : '';
 }

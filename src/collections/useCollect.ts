@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue';
-import { failed, isFailure, type Envelope } from '../service/client';
+import { failureText } from '../account/loginRecord';
+import { failed, type Envelope } from '../service/client';
 import { collectionSave, deleteCollection, fileSave, folder } from '../service/collections';
 import type { FolderRecord, Id } from '../service/types';
 import { useAppState } from '../shell/appState';
@@ -34,8 +35,6 @@ export interface FolderRow extends FolderRecord {
   busy?: boolean;
 }
 
-const SYSTEM_ERROR = '系统异常，请重试';
-
 export function isTicked(row: Pick<FolderRecord, 'fileStatus'>): boolean {
   const status = row.fileStatus;
   return status === true || (typeof status === 'number' && status >= 1);
@@ -48,12 +47,6 @@ export function isTicked(row: Pick<FolderRecord, 'fileStatus'>): boolean {
 export function isFolderNameRefused(text: string): boolean {
   const value = Number(text);
   return !Number.isNaN(value) && value <= 0;
-}
-
-function remarkOf(reply: unknown): string {
-  if (isFailure(reply) || typeof reply !== 'object' || reply === null) return SYSTEM_ERROR;
-  const remark = (reply as Envelope).remark;
-  return typeof remark === 'string' && remark !== '' ? remark : SYSTEM_ERROR;
 }
 
 /**
@@ -108,7 +101,7 @@ export function useCollect(options: CollectOptions = {}) {
     row.busy = false;
     if (failed(reply, 200)) {
       row.fileStatus = before;
-      failToast(remarkOf(reply));
+      failToast(failureText(reply));
       return;
     }
     if (ticking) successToast(texts.ticked);

@@ -1,12 +1,11 @@
 import { computed, reactive, ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { failed, isFailure, type Envelope } from '../service/client';
+import { failureText } from '../account/loginRecord';
+import { failed, isFailure } from '../service/client';
 import { attentionSearchDelete, attentionSearchStatus } from '../service/collections';
 import type { ConditionList } from '../service/types';
 import { failToast } from '../ui/feedback';
 import { toQuery } from '../search/handOff';
-
-const SYSTEM_ERROR = '系统异常，请重试';
 
 /** The follow state reads as followed unless it is off, 0 or empty. */
 export function showsFollowed(state: unknown): boolean {
@@ -37,8 +36,7 @@ export function useFollow() {
     }
     const reply = await attentionSearchDelete(list);
     if (failed(reply, 200)) {
-      const remark = isFailure(reply) ? undefined : (reply as Envelope).remark;
-      failToast(remark || SYSTEM_ERROR);
+      failToast(failureText(reply));
       return;
     }
     // A status reply still on its way belongs to the list as it was before the removal.

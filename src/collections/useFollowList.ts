@@ -4,7 +4,7 @@ import { appAttentionSearch, attentionDelete, attentionList, attentionSearchDele
 import type { ConditionList, FollowedCase, FollowedCasePage, FollowedSearch, FollowedSearchItem, Id } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast, toast } from '../ui/feedback';
-import { failureText, remarkOf } from './folderRecord';
+import { failureText, remarkOf } from '../account/loginRecord';
 
 /** A followed search as the follow list shows it: the name item taken off its conditions. */
 export interface FollowedSearchEntry {

@@ -1,12 +1,10 @@
 import { reactive, ref } from 'vue';
-import { remarkOf } from '../account/loginRecord';
+import { failureText } from '../account/loginRecord';
 import { failed, type Envelope } from '../service/client';
 import { browshistoryList } from '../service/collections';
 import type { BrowseRecord, PagedList } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast } from '../ui/feedback';
-
-export const SYSTEM_ERROR = '系统异常，请重试';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -33,7 +31,7 @@ export function useBrowseHistory() {
     const data = failed(reply, 200) ? undefined : (reply as Envelope<PagedList<BrowseRecord>>).data;
     if (!isObject(data)) {
       page.value = shownPage;
-      failToast(remarkOf(reply) || SYSTEM_ERROR);
+      failToast(failureText(reply));
       return;
     }
     shownPage = n;
