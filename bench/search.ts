@@ -494,14 +494,21 @@ async function main(): Promise<void> {
     if (CLIENTS.includes(clients)) stepTable(`sessions/${DEFAULT_WORKERS}/${clients}`, `session steps, ${clients} clients, ${DEFAULT_WORKERS} workers`);
   }
 
-  // Memory: the service after the session runs, with the columns shared and with a copy per worker.
-  const copies = await startServer(file, DEFAULT_WORKERS, loadSearchSettings().cacheMb, false);
-  await runLoad(copies, 'sessions', 32, Math.min(3, SECONDS), headTerms);
-  const copiesRss = (await copies.stats()).rss;
-  await copies.stop();
+  // Memory: a fresh service after the same short session run, the columns shared and a copy per worker.
+  const memory = async (share: boolean) => {
+    const server = await startServer(file, DEFAULT_WORKERS, loadSearchSettings().cacheMb, share);
+    const before = (await server.stats()).rss;
+    await runLoad(server, 'sessions', 32, Math.min(3, SECONDS), headTerms);
+    const after = (await server.stats()).rss;
+    await server.stop();
+    return { before, after };
+  };
+  const shared = await memory(true);
+  const copied = await memory(false);
   console.log(
-    `\nservice memory (resident, without the mapped database file) after the session runs, ${DEFAULT_WORKERS} workers: columns shared ${mb(rssOf.get(`sessions/${DEFAULT_WORKERS}`)!)}, ` +
-      `a copy per worker ${mb(copiesRss)}; 1 worker ${mb(rssOf.get('sessions/1')!)}`,
+    `\nservice memory (resident, without the mapped database file), ${DEFAULT_WORKERS} workers, at start → after ${Math.min(3, SECONDS)} s of sessions: ` +
+      `columns shared ${mb(shared.before)} → ${mb(shared.after)}, a copy per worker ${mb(copied.before)} → ${mb(copied.after)}; ` +
+      `after all runs: 1 worker ${mb(rssOf.get('sessions/1') ?? 0)}, ${DEFAULT_WORKERS} workers ${mb(rssOf.get(`sessions/${DEFAULT_WORKERS}`) ?? 0)}`,
   );
 
   const goal = (docsWanted: number, clients: number) => results.get(`sessions/${DEFAULT_WORKERS}/${clients}`) && docs === docsWanted;

@@ -95,9 +95,6 @@ function goneSignal(reply: FastifyReply): AbortSignal {
   return gone.signal;
 }
 
-/** The success envelope around reply data that is already JSON text. */
-const OK_OPEN = `${JSON.stringify(OK).slice(0, -1)},"data":`;
-
 export interface SearchRouteOptions {
   /** The search service to use; made from the context's settings (and closed with the app) when absent. */
   service?: SearchService;
@@ -112,8 +109,8 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
   const send = async (req: FastifyRequest, reply: FastifyReply, task: SearchTask) => {
-    const data = await service().run(task, goneSignal(reply));
-    return reply.type('application/json; charset=utf-8').send(`${OK_OPEN}${data}}`);
+    const bytes = await service().run(task, goneSignal(reply));
+    return reply.type('application/json; charset=utf-8').send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   };
 
   app.post('/search/searchResult', { schema: { body: SearchBody } }, async (req, reply) =>
@@ -147,7 +144,8 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
     if (!anonymous && !ctx.auth.isUser(req, named)) {
       return reply.send(refuse(401, '登录已失效，请重新登录'));
     }
-    const record = JSON.parse(await service().run({ op: 'case', docId: req.body.docId }, goneSignal(reply))) as Record<string, unknown> | null;
+    const bytes = await service().run({ op: 'case', docId: req.body.docId }, goneSignal(reply));
+    const record = (JSON.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString()) as { data: Record<string, unknown> | null }).data;
     if (!record) return reply.send(refuse(404, '案例不存在'));
     const userId = anonymous ? null : ctx.auth.userOf(req);
     if (userId !== null) ctx.browse.record(userId, record);

@@ -5,7 +5,7 @@ import { toData } from './docvalues.ts';
 import type { SearchEngine } from './engine.ts';
 import { SearchPool } from './pool.ts';
 import { caseRecord } from './present.ts';
-import { answerJson, type SearchTask } from './replies.ts';
+import { answerBytes, type SearchTask } from './replies.ts';
 import { SqliteSearchEngine, type EngineOptions } from './sqlite.ts';
 
 export type { SearchEngine } from './engine.ts';
@@ -33,8 +33,8 @@ export function caseByDocId(db: Database.Database, docId: string): Record<string
 
 /** Where the search endpoints' work runs: the worker pool, or this thread when the pool is off. */
 export interface SearchService {
-  /** The reply data of a task as JSON text; given up when the signal fires. */
-  run(task: SearchTask, signal?: AbortSignal): Promise<string>;
+  /** The success reply of a task as UTF-8 JSON; given up when the signal fires. */
+  run(task: SearchTask, signal?: AbortSignal): Promise<Uint8Array>;
   /** Starts the workers ahead of the first request. */
   warm(): void;
   /** Per worker: whether a request runs on it, and how many wait for it (none without a pool). */
@@ -65,7 +65,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
   if (workers === 0 || db.memory) {
     const engine = (): SearchEngine => engineFor(db, { cacheBytes });
     return {
-      run: async (task) => answerJson(engine(), task),
+      run: async (task) => answerBytes(engine(), task),
       warm: () => {},
       load: () => [],
       work: () => [],

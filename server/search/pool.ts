@@ -46,8 +46,8 @@ export interface TaskMessage {
   task: SearchTask;
 }
 
-/** What a worker hands back: the reply data as JSON, or the reason the query cannot run. */
-export type TaskResult = { json: string } | { queryError: string };
+/** What a worker hands back: the success reply as UTF-8 JSON, or the reason the query cannot run. */
+export type TaskResult = Uint8Array | { queryError: string };
 
 /** The request was given up before it was answered. */
 export class AbortError extends Error {
@@ -61,7 +61,7 @@ interface Job {
   seq: number;
   task: SearchTask;
   signal?: AbortSignal;
-  resolve(json: string): void;
+  resolve(reply: Uint8Array): void;
   reject(err: unknown): void;
   detach?: () => void;
 }
@@ -164,11 +164,11 @@ export class SearchPool {
     return load(home) >= SPILL_AT && load(least) === 0 ? least : home;
   }
 
-  /** Runs a task on a worker; resolves to the reply data as JSON text. */
-  run(task: SearchTask, signal?: AbortSignal): Promise<string> {
+  /** Runs a task on a worker; resolves to the success reply as UTF-8 JSON. */
+  run(task: SearchTask, signal?: AbortSignal): Promise<Uint8Array> {
     if (this.closed) return Promise.reject(new Error('the search pool is closed'));
     if (signal?.aborted) return Promise.reject(new AbortError('the request was given up'));
-    return new Promise<string>((resolve, reject) => {
+    return new Promise<Uint8Array>((resolve, reject) => {
       const slot = this.choose(task);
       const job: Job = { seq: ++slot.seq, task, signal, resolve, reject };
       if (signal) {
@@ -217,8 +217,8 @@ export class SearchPool {
         (result) => {
           done();
           if (job.signal?.aborted) job.reject(new AbortError('the request was given up'));
-          else if ('queryError' in result) job.reject(new QueryError(result.queryError));
-          else job.resolve(result.json);
+          else if (result instanceof Uint8Array) job.resolve(result);
+          else job.reject(new QueryError(result.queryError));
         },
         (err: unknown) => {
           done();

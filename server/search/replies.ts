@@ -5,6 +5,7 @@ import { FACET_FIELDS, type Condition, type FacetField, type Page, type SearchEn
 import { mark, needlesOf } from './highlight.ts';
 import { caseRecord, categoryRecord, hitRecord, textTerms } from './present.ts';
 import { plainTerm, TEXT_FIELDS } from './query.ts';
+import { OK } from './reply.ts';
 
 export type SearchTask =
   | { op: 'hits'; conditions: Condition[]; page: Page; records: 'hit' | 'category' }
@@ -88,9 +89,15 @@ export function answer(engine: SearchEngine, task: SearchTask): unknown {
   }
 }
 
-/** The reply data of a task as JSON text: what a worker hands back. */
-export function answerJson(engine: SearchEngine, task: SearchTask): string {
-  return JSON.stringify(answer(engine, task));
+const OK_OPEN = `${JSON.stringify(OK).slice(0, -1)},"data":`;
+const utf8 = new TextEncoder();
+
+/**
+ * The whole success reply of a task as UTF-8 JSON, what a worker hands back: the request thread
+ * sends the bytes as they are.
+ */
+export function answerBytes(engine: SearchEngine, task: SearchTask): Uint8Array {
+  return utf8.encode(`${OK_OPEN}${JSON.stringify(answer(engine, task))}}`);
 }
 
 /**

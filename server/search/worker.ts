@@ -1,9 +1,10 @@
 // A search worker (pool.ts): one thread, one read-only connection to the corpus, one engine.
 import { workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { move } from 'piscina';
 import { fromData } from './docvalues.ts';
 import { QueryError } from './engine.ts';
-import { answerJson } from './replies.ts';
+import { answerBytes } from './replies.ts';
 import { SqliteSearchEngine } from './sqlite.ts';
 import type { TaskMessage, TaskResult, WorkerInput } from './pool.ts';
 
@@ -28,7 +29,8 @@ const engine = new SqliteSearchEngine(db, {
 export default function handle(message: TaskMessage): TaskResult {
   current = message.seq;
   try {
-    return { json: answerJson(engine, message.task) };
+    // Handed over, not copied.
+    return move(answerBytes(engine, message.task)) as Uint8Array;
   } catch (err) {
     if (err instanceof QueryError) return { queryError: err.message };
     throw err;
