@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { resetToastDefaultOptions } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, failToasts, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
+import { hold, releaseHeld, successToasts } from '../../test/profile';
 import { answer, HttpResponse, http, sentTo, server, useService } from '../../test/service';
 import { settings } from '../shell/settings';
 import { successToast } from '../ui/feedback';
@@ -20,7 +21,6 @@ const PROFILE = {
 };
 
 let app: Mounted | undefined;
-const pending: Array<() => void> = [];
 
 beforeEach(() => {
   localStorage.clear();
@@ -28,14 +28,13 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  pending.splice(0).forEach((release) => release());
+  releaseHeld();
   vi.useRealTimers();
   resetToastDefaultOptions();
   await cleanup(app);
   app = undefined;
 });
 
-/** Holds the replies to one path until the test lets them go; the end of the test lets them go too. */
 /** Waits for a condition without moving fake time on, as vi.waitUntil does while it polls. */
 async function until(check: () => boolean) {
   for (let i = 0; i < 1000 && !check(); i++) {
@@ -43,19 +42,6 @@ async function until(check: () => boolean) {
     await new Promise((resolve) => setImmediate(resolve));
   }
   expect(check()).toBe(true);
-}
-
-function held(path: string, reply: () => Response) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  pending.push(release);
-  server.use(
-    http.post(`*/api/${path}`, async () => {
-      await gate;
-      return reply();
-    }),
-  );
-  return release;
 }
 
 async function open(profile: Record<string, unknown> = PROFILE) {
@@ -66,7 +52,6 @@ async function open(profile: Record<string, unknown> = PROFILE) {
 const updates = () => sentTo('provider/user/update').map((r) => r.body);
 const input = (name: string) => app!.wrapper.find(`.my-data-${name} input, .my-data-${name} textarea`);
 const rowValue = (name: string) => app!.wrapper.find(`.my-data-${name} .van-cell__value`).text();
-const successToasts = () => Array.from(document.querySelectorAll('.van-toast--success')).map((el) => el.textContent);
 
 async function edit(name: string, value: string, blur = true) {
   await input(name).setValue(value);
@@ -219,7 +204,7 @@ describe('"/myData" updates that fail', () => {
   });
 
   it.each([
-    ['before the profile has answered', () => held('provider/user/info', () => HttpResponse.json({ code: 0, data: PROFILE })), '资料加载中，请稍后再试'],
+    ['before the profile has answered', () => hold('provider/user/info', () => HttpResponse.json({ code: 0, data: PROFILE })), '资料加载中，请稍后再试'],
     ['after the profile failed', () => server.use(http.post('*/api/provider/user/info', () => HttpResponse.error())), '资料加载失败，暂不能保存'],
   ])('sends no update %s: every other field would go out empty', async (_case, playInfo, message) => {
     playInfo();
@@ -237,7 +222,7 @@ describe('"/myData" updates that fail', () => {
 
 describe('"保存资料"', () => {
   it('sends the profile, shows "资料保存成功" once the service took it, and opens "/my" 200 ms later', async () => {
-    const release = held('provider/user/update', () => HttpResponse.json({ code: 200, remark: '修改成功' }));
+    const release = hold('provider/user/update', () => HttpResponse.json({ code: 200, remark: '修改成功' }));
     answer('provider/user/info', { code: 0, data: PROFILE });
     app = await mountApp('/myData');
     await input('company').setValue('新单位');
@@ -259,7 +244,7 @@ describe('"保存资料"', () => {
   });
 
   it('takes no second tap until its request has answered', async () => {
-    const release = held('provider/user/update', () => HttpResponse.json({ code: 200, remark: '修改成功' }));
+    const release = hold('provider/user/update', () => HttpResponse.json({ code: 200, remark: '修改成功' }));
     await open();
     await app!.wrapper.find('.my-data-save').trigger('click');
     await app!.wrapper.find('.my-data-save').trigger('click');
@@ -291,7 +276,7 @@ describe('"保存资料"', () => {
     answer('provider/user/info', { code: 0, data: PROFILE });
     app = await mountApp('/set');
     await app.go('/myData');
-    const release = held('provider/user/update', () => HttpResponse.json({ code: 200, remark: '修改成功' }));
+    const release = hold('provider/user/update', () => HttpResponse.json({ code: 200, remark: '修改成功' }));
     await app.wrapper.find('.my-data-save').trigger('click');
     await settle();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, failToasts, mountApp, settle, storeLogin, type Mounted } from '../../test/harness';
+import { hold, releaseHeld } from '../../test/profile';
 import { answer, HttpResponse, http, sentTo, server, useService } from '../../test/service';
 import { FakeBridge, fakeDirectory, type FakeTree } from '../bridge/fake';
 
@@ -13,6 +14,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  releaseHeld();
   await cleanup(app);
   app = undefined;
 });
@@ -106,14 +108,7 @@ describe('"/set"', () => {
 
   it('without a stored token the log-out sends null, once however often it is tapped', async () => {
     localStorage.removeItem('token');
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    server.use(
-      http.post('*/api/provider/user/loginOut', async () => {
-        await gate;
-        return HttpResponse.json({ code: 200, remark: '已退出登录' });
-      }),
-    );
+    const release = hold('provider/user/loginOut', () => HttpResponse.json({ code: 200, remark: '已退出登录' }));
     app = await mountApp('/set');
     await app.wrapper.find('.set-logout').trigger('click');
     await app.wrapper.find('.set-logout').trigger('click');

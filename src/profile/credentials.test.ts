@@ -1,12 +1,12 @@
 import { closeToast } from 'vant';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, failToasts, mountApp, settle, storeLogin, type Mounted } from '../../test/harness';
+import { hold, releaseHeld, successToasts } from '../../test/profile';
 import { answer, HttpResponse, http, sentTo, server, useService } from '../../test/service';
 
 useService();
 
 let app: Mounted | undefined;
-const pending: Array<() => void> = [];
 
 beforeEach(() => {
   localStorage.clear();
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  pending.splice(0).forEach((release) => release());
+  releaseHeld();
   vi.restoreAllMocks();
   // jsdom runs animation frames on an interval; one started under fake timers must run out before the real ones return.
   if (vi.isFakeTimers()) vi.advanceTimersByTime(1000);
@@ -23,21 +23,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** Holds the replies to one path until the test lets them go; the end of the test lets them go too. */
-function hold(path: string, reply: () => Response): () => void {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  pending.push(release);
-  server.use(
-    http.post(`*/api/${path}`, async () => {
-      await gate;
-      return reply();
-    }),
-  );
-  return release;
-}
-
-const successToasts = () => Array.from(document.querySelectorAll('.van-toast--success')).map((el) => el.textContent);
 
 async function type(selector: string, value: string) {
   await app!.wrapper.find(`${selector} input`).setValue(value);

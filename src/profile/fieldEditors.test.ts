@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, failToasts, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
+import { hold, releaseHeld, successToasts } from '../../test/profile';
 import { answer, HttpResponse, http, sentTo, server, useService } from '../../test/service';
 
 useService();
@@ -51,21 +52,6 @@ const EDITORS = [
 ] as const;
 
 let app: Mounted | undefined;
-const pending: Array<() => void> = [];
-
-/** Holds the replies to one path until the test lets them go; the end of the test lets them go too. */
-function hold(path: string, reply: () => Response): () => void {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  pending.push(release);
-  server.use(
-    http.post(`*/api/${path}`, async () => {
-      await gate;
-      return reply();
-    }),
-  );
-  return release;
-}
 
 beforeEach(() => {
   localStorage.clear();
@@ -73,13 +59,12 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  pending.splice(0).forEach((release) => release());
+  releaseHeld();
   await cleanup(app);
   app = undefined;
 });
 
 const input = () => app!.wrapper.find('.field-editor__input input, .field-editor__input textarea');
-const successToasts = () => Array.from(document.querySelectorAll('.van-toast--success')).map((el) => el.textContent);
 
 async function save() {
   await app!.wrapper.find('.field-editor__save').trigger('click');
