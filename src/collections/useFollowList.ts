@@ -1,10 +1,10 @@
 import { reactive, ref, type Ref } from 'vue';
+import { failureText, remarkOf } from '../account/loginRecord';
 import { failed, type Envelope, type Reply } from '../service/client';
 import { appAttentionSearch, attentionDelete, attentionList, attentionSearchDeleteByParentId } from '../service/collections';
 import type { ConditionList, FollowedCase, FollowedCasePage, FollowedSearch, FollowedSearchItem, Id } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast, toast } from '../ui/feedback';
-import { failureText, remarkOf } from '../account/loginRecord';
 
 /** A followed search as the follow list shows it: the name item taken off its conditions. */
 export interface FollowedSearchEntry {
