@@ -27,9 +27,8 @@ export function buildCorpus(folder: string, size: number): BuiltCorpus {
   const started = Date.now();
   const db = new Database(partial);
   try {
-    db.pragma('journal_mode = WAL');
+    // A reader on a read-only disk cannot use a write-ahead log: the shipped file stays a plain one.
     ensureCorpus(db, size);
-    // A reader on a read-only disk cannot use a write-ahead log: the shipped file is a plain one.
     db.pragma('journal_mode = DELETE');
   } finally {
     db.close();
