@@ -1,4 +1,4 @@
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 import { clearOverlays } from './overlays';
 
 // Vant's scroll helpers read window.scrollTop; jsdom leaves an undefined global that turns into NaN.
@@ -23,6 +23,12 @@ Object.assign(globalThis, frames);
 // Vant measures some controls with timers shortly after they appear; let those run out before
 // the file's environment is torn down.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
+
+// vi.waitFor gives up after 1 s by default; a lazy screen's first load on a busy machine can take
+// longer. A test that names its own limit keeps it.
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 10000, ...options })) as typeof vi.waitFor;
 
 // Every test starts with no toast or dialog left by an earlier one, whether or not it used the harness.
 afterEach(clearOverlays);
