@@ -6,7 +6,9 @@ import type { SearchEngine } from './engine.ts';
 import { SearchPool } from './pool.ts';
 import { caseRecord } from './present.ts';
 import { answerBytes, type SearchTask } from './replies.ts';
-import { SqliteSearchEngine, type EngineOptions } from './sqlite.ts';
+import { plan } from './query.ts';
+import { storedTops } from './prepare.ts';
+import { SqliteSearchEngine, textMatch, TOP, type EngineOptions } from './sqlite.ts';
 
 export type { SearchEngine } from './engine.ts';
 
@@ -56,6 +58,21 @@ export interface ServiceOptions {
   graceMs?: number;
 }
 
+/** A relevance page within a stored top list of an unfiltered text: any worker answers it alike. */
+function fromStoredTop(tops: Set<string>, task: SearchTask): boolean {
+  if (task.op !== 'hits' || task.page.from + task.page.size > TOP) return false;
+  const sort = task.page.sort;
+  if (sort.length > 1 || (sort.length === 1 && (sort[0].field !== '_score' || sort[0].dir !== 'desc'))) return false;
+  try {
+    const p = plan(task.conditions);
+    if (p.impossible || p.filters.length > 0) return false;
+    const match = textMatch(p.terms);
+    return match !== null && tops.has(match);
+  } catch {
+    return false;
+  }
+}
+
 /** The search service over the context's corpus, sized by the settings unless told otherwise. */
 export function searchService(ctx: AppContext, options: ServiceOptions = {}): SearchService {
   const settings = loadSearchSettings();
@@ -72,12 +89,14 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
       close: async () => {},
     };
   }
+  let tops: Set<string> | undefined;
   const pool = new SearchPool({
     file: db.name,
     workers,
     cacheBytes,
     // The request thread reads the columns once into shared memory; every worker attaches them.
     columns: options.shareColumns === false ? undefined : () => toData(engineFor(db).columns()),
+    anyWorker: (task) => fromStoredTop((tops ??= storedTops(db)), task),
     workerFile: options.workerFile,
     graceMs: options.graceMs,
   });

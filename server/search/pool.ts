@@ -31,6 +31,8 @@ export interface PoolOptions {
   workerFile?: URL;
   /** How long a given-up request may run on before its thread is ended. */
   graceMs?: number;
+  /** True for a task that needs nothing a worker kept (a page of a stored top list): the least busy worker takes it. */
+  anyWorker?: (task: SearchTask) => boolean;
 }
 
 export interface WorkerInput {
@@ -156,7 +158,7 @@ export class SearchPool {
 
   private choose(task: SearchTask): Slot {
     const load = (s: Slot) => (s.running ? 1 : 0) + s.queue.length;
-    const key = routeKey(task);
+    const key = this.options.anyWorker?.(task) ? null : routeKey(task);
     let least = this.slots[0];
     for (const s of this.slots) if (load(s) < load(least)) least = s;
     if (key === null) return least;

@@ -91,11 +91,19 @@ function candidates(db: Database.Database, min: number): Candidate[] {
   const vocabulary = db
     .prepare(
       `SELECT value FROM case_term WHERE field IN ('cause', 'focusKeywords')
-       UNION SELECT DISTINCT value FROM case_keyword`,
+       UNION SELECT DISTINCT value FROM case_keyword
+       UNION SELECT DISTINCT level3 FROM case_doc UNION SELECT DISTINCT level4 FROM case_doc`,
     )
     .pluck()
     .all() as string[];
   for (const v of vocabulary) add(termExpression(v));
+  // Their three- and four-character words as typed on their own (建设工程 of 建设工程施工合同纠纷).
+  for (const v of vocabulary) {
+    for (const run of v.match(/[\u3400-\u4dbf\u4e00-\u9fff]+/gu) ?? []) {
+      const chars = Array.from(run);
+      for (const n of [3, 4]) for (let i = 0; i + n <= chars.length; i++) add(termExpression(chars.slice(i, i + n).join('')));
+    }
+  }
   // The category screens search the cause field itself.
   for (const v of db.prepare("SELECT value FROM case_term WHERE field = 'cause'").pluck().all() as string[]) {
     const e = termExpression(v);
@@ -141,6 +149,18 @@ function rankInThreads(file: string, list: Candidate[], min: number, topSize: nu
   for (const port of ports) port.close();
   if (errors.length > 0) throw new Error(`ranking the frequent terms failed: ${errors[0]}`);
   return out;
+}
+
+/** The expressions whose stored top lists are current; none when the corpus changed after they were written. */
+export function storedTops(db: Database.Database): Set<string> {
+  try {
+    const meta = db.prepare("SELECT key, value FROM case_meta WHERE key IN ('version', 'top_version')").all() as { key: string; value: number }[];
+    const v = Object.fromEntries(meta.map((m) => [m.key, m.value]));
+    if (v.version === undefined || v.version !== v.top_version) return new Set();
+    return new Set(db.prepare('SELECT expr FROM case_top').pluck().all() as string[]);
+  } catch {
+    return new Set();
+  }
 }
 
 export interface PrepareReport {

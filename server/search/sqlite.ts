@@ -25,7 +25,7 @@ import {
 } from './engine.ts';
 import { ByteCache } from './cache.ts';
 import { currentDocValues, dateNumber, SORT_COLUMNS, type CodedField, type DocValues, type SortColumn } from './docvalues.ts';
-import { plan } from './query.ts';
+import { plan, type TextTerm } from './query.ts';
 import { indexText, termExpression } from './tokenize.ts';
 
 /** How many ids of a relevance order are kept per text expression. */
@@ -157,6 +157,17 @@ export interface EngineOptions {
   topSize?: number;
 }
 
+/** The FTS5 expression of the full-text terms; null when there are none or one has nothing indexable. */
+export function textMatch(terms: TextTerm[]): string | null {
+  const parts: string[] = [];
+  for (const t of terms) {
+    const expr = termExpression(t.term);
+    if (expr === null) return null;
+    parts.push(t.field === 'content' ? expr : `{${t.field}} : (${expr})`);
+  }
+  return parts.length > 0 ? parts.join(' AND ') : null;
+}
+
 /** Ascending page of a walk: the ids at positions from..from+size of an order restricted to members. */
 function walkOrder(
   order: Int32Array,
@@ -205,6 +216,7 @@ function walkOrder(
 export class SqliteSearchEngine implements SearchEngine {
   private dv: DocValues | null;
   private readonly cache: ByteCache<HitSet>;
+  private readonly facetCache: ByteCache<FacetValue[][]>;
   private readonly suggestions = new Map<string, SuggestGroup[]>();
   private readonly stmts = new Map<string, Database.Statement>();
   private readonly checkCancel: () => void;
@@ -222,7 +234,10 @@ export class SqliteSearchEngine implements SearchEngine {
     private readonly db: Database.Database,
     options: EngineOptions = {},
   ) {
-    this.cache = new ByteCache(options.cacheBytes ?? 64 * 1024 * 1024);
+    const budget = options.cacheBytes ?? 64 * 1024 * 1024;
+    // Facet counts are small next to hit lists: an eighth of the budget keeps many.
+    this.cache = new ByteCache(budget - Math.floor(budget / 8));
+    this.facetCache = new ByteCache(Math.floor(budget / 8));
     this.dv = options.columns ?? null;
     this.checkCancel = options.checkCancel ?? (() => {});
     this.topSize = options.topSize ?? TOP;
@@ -274,6 +289,7 @@ export class SqliteSearchEngine implements SearchEngine {
     if (this.checked !== v) {
       if (!this.dv || this.dv.version !== v) this.dv = this.db.transaction(() => currentDocValues(this.db))();
       this.cache.clear();
+      this.facetCache.clear();
       this.suggestions.clear();
       this.topVersion = this.storedTopVersion();
       this.checked = v;
@@ -288,18 +304,9 @@ export class SqliteSearchEngine implements SearchEngine {
 
   private compile(conditions: Condition[], dv: DocValues): Compiled {
     const p = plan(conditions);
-    const out: Compiled = { match: null, preds: [], impossible: p.impossible };
-    const parts: string[] = [];
-    for (const t of p.terms) {
-      const expr = termExpression(t.term);
-      if (expr === null) {
-        // Nothing indexable in the term (punctuation only): no document holds it as a word.
-        out.impossible = true;
-        continue;
-      }
-      parts.push(t.field === 'content' ? expr : `{${t.field}} : (${expr})`);
-    }
-    if (parts.length > 0) out.match = parts.join(' AND ');
+    const out: Compiled = { match: textMatch(p.terms), preds: [], impossible: p.impossible };
+    // Nothing indexable in a term (punctuation only): no document holds it as a word.
+    if (out.match === null && p.terms.length > 0) out.impossible = true;
 
     for (const f of p.filters) {
       switch (f.field) {
@@ -576,9 +583,12 @@ export class SqliteSearchEngine implements SearchEngine {
 
   facets(conditions: Condition[], fields: { field: FacetField; limit: number }[]): FacetValue[][] {
     const dv = this.values();
+    const key = JSON.stringify([conditions.map((x) => [x.field, x.value, x.operator ?? '']), fields]);
+    const kept = this.facetCache.get(key);
+    if (kept) return kept;
     const c = this.compile(conditions, dv);
     const ids = c.impossible ? new Int32Array(0) : this.idsOf(this.hitSet(conditions, c, dv).set);
-    return fields.map(({ field, limit }) => {
+    const counted = fields.map(({ field, limit }) => {
       this.checkCancel();
       let list: FacetValue[] = [];
       const fromCounts = (n: Int32Array, values: (code: number) => string) =>
@@ -607,6 +617,8 @@ export class SqliteSearchEngine implements SearchEngine {
       if (field !== 'judgeYear') list.sort((a, b) => b.count - a.count || (a.value < b.value ? -1 : 1));
       return list.slice(0, limit);
     });
+    this.facetCache.set(key, counted, 64 + counted.reduce((n, l) => n + l.reduce((m, v) => m + 24 + v.value.length * 2, 0), 0));
+    return counted;
   }
 
   suggest(keyword: string, size: number): SuggestGroup[] {
