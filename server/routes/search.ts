@@ -86,13 +86,13 @@ function knownFacets(fields: string[] | undefined, fallback: FacetField[]): Face
   return known.length > 0 ? [...new Set(known)] : fallback;
 }
 
-/** Fires when the client closes its connection before the reply is written. */
-function goneSignal(reply: FastifyReply): AbortSignal {
-  const gone = new AbortController();
+/** The reply bytes of a task, given up when the client closes its connection before they are written. */
+function answered(service: SearchService, reply: FastifyReply, task: SearchTask): Promise<Uint8Array> {
+  const job = service.run(task);
   reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) gone.abort();
+    if (!reply.raw.writableFinished) job.cancel();
   });
-  return gone.signal;
+  return job.done;
 }
 
 export interface SearchRouteOptions {
@@ -109,7 +109,7 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
   const send = async (req: FastifyRequest, reply: FastifyReply, task: SearchTask) => {
-    const bytes = await service().run(task, goneSignal(reply));
+    const bytes = await answered(service(), reply, task);
     return reply.type('application/json; charset=utf-8').send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   };
 
@@ -144,7 +144,7 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
     if (!anonymous && !ctx.auth.isUser(req, named)) {
       return reply.send(refuse(401, '登录已失效，请重新登录'));
     }
-    const bytes = await service().run({ op: 'case', docId: req.body.docId }, goneSignal(reply));
+    const bytes = await answered(service(), reply, { op: 'case', docId: req.body.docId });
     const record = (JSON.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString()) as { data: Record<string, unknown> | null }).data;
     if (!record) return reply.send(refuse(404, '案例不存在'));
     const userId = anonymous ? null : ctx.auth.userOf(req);

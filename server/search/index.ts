@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts';
 import { loadSearchSettings } from '../config.ts';
 import { toData } from './docvalues.ts';
 import type { SearchEngine } from './engine.ts';
-import { SearchPool } from './pool.ts';
+import { SearchPool, type PoolJob } from './pool.ts';
 import { caseRecord } from './present.ts';
 import { answerBytes, type SearchTask } from './replies.ts';
 import { plan } from './query.ts';
@@ -35,8 +35,8 @@ export function caseByDocId(db: Database.Database, docId: string): Record<string
 
 /** Where the search endpoints' work runs: the worker pool, or this thread when the pool is off. */
 export interface SearchService {
-  /** The success reply of a task as UTF-8 JSON; given up when the signal fires. */
-  run(task: SearchTask, signal?: AbortSignal): Promise<Uint8Array>;
+  /** Starts a task: its success reply as UTF-8 JSON, and a way to give it up. */
+  run(task: SearchTask): PoolJob;
   /** Starts the workers ahead of the first request. */
   warm(): void;
   /** Per worker: whether a request runs on it, and how many wait for it (none without a pool). */
@@ -82,7 +82,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
   if (workers === 0 || db.memory) {
     const engine = (): SearchEngine => engineFor(db, { cacheBytes });
     return {
-      run: async (task) => answerBytes(engine(), task),
+      run: (task) => ({ done: (async () => answerBytes(engine(), task))(), cancel: () => {} }),
       warm: () => {},
       load: () => [],
       work: () => [],
@@ -101,7 +101,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
     graceMs: options.graceMs,
   });
   return {
-    run: (task, signal) => pool.run(task, signal),
+    run: (task) => pool.run(task),
     warm: () => pool.warm(),
     load: () => pool.load(),
     work: () => pool.work(),

@@ -62,10 +62,17 @@ const SPILL_AT = 2;
 interface Job {
   seq: number;
   task: SearchTask;
-  signal?: AbortSignal;
+  given: boolean;
   resolve(reply: Uint8Array): void;
   reject(err: unknown): void;
-  detach?: () => void;
+}
+
+/** A request on its way through the pool. */
+export interface PoolJob {
+  /** The success reply as UTF-8 JSON. */
+  done: Promise<Uint8Array>;
+  /** Gives the request up: it leaves the queue, or its worker stops at the next safe point. */
+  cancel(): void;
 }
 
 interface Slot {
@@ -147,6 +154,9 @@ export class SearchPool {
         idleTimeout: Infinity,
         concurrentTasksPerWorker: 1,
         recordTiming: false,
+        // A worker waits for tasks on its message port: waking it is cheaper for the request thread
+        // than the futex wake of the blocking mode.
+        atomics: 'disabled',
         execArgv: tsWorkerExecArgv(),
         workerData: input,
       });
@@ -166,28 +176,25 @@ export class SearchPool {
     return load(home) >= SPILL_AT && load(least) === 0 ? least : home;
   }
 
-  /** Runs a task on a worker; resolves to the success reply as UTF-8 JSON. */
-  run(task: SearchTask, signal?: AbortSignal): Promise<Uint8Array> {
-    if (this.closed) return Promise.reject(new Error('the search pool is closed'));
-    if (signal?.aborted) return Promise.reject(new AbortError('the request was given up'));
-    return new Promise<Uint8Array>((resolve, reject) => {
-      const slot = this.choose(task);
-      const job: Job = { seq: ++slot.seq, task, signal, resolve, reject };
-      if (signal) {
-        const onAbort = () => this.abort(slot, job);
-        signal.addEventListener('abort', onAbort, { once: true });
-        job.detach = () => signal.removeEventListener('abort', onAbort);
-      }
-      slot.queue.push(job);
-      this.pump(slot);
+  /** Runs a task on a worker. */
+  run(task: SearchTask): PoolJob {
+    if (this.closed) return { done: Promise.reject(new Error('the search pool is closed')), cancel: () => {} };
+    const slot = this.choose(task);
+    let job!: Job;
+    const done = new Promise<Uint8Array>((resolve, reject) => {
+      job = { seq: ++slot.seq, task, given: false, resolve, reject };
     });
+    slot.queue.push(job);
+    this.pump(slot);
+    return { done, cancel: () => this.abort(slot, job) };
   }
 
   private abort(slot: Slot, job: Job): void {
+    if (job.given) return;
+    job.given = true;
     const waiting = slot.queue.indexOf(job);
     if (waiting !== -1) {
       slot.queue.splice(waiting, 1);
-      job.detach?.();
       job.reject(new AbortError('the request was given up'));
       return;
     }
@@ -209,7 +216,6 @@ export class SearchPool {
     const done = () => {
       slot.busyMs += performance.now() - started;
       slot.done++;
-      job.detach?.();
       if (slot.running === job) slot.running = null;
       this.pump(slot);
     };
@@ -218,13 +224,13 @@ export class SearchPool {
       .then(
         (result) => {
           done();
-          if (job.signal?.aborted) job.reject(new AbortError('the request was given up'));
+          if (job.given) job.reject(new AbortError('the request was given up'));
           else if (result instanceof Uint8Array) job.resolve(result);
           else job.reject(new QueryError(result.queryError));
         },
         (err: unknown) => {
           done();
-          job.reject(job.signal?.aborted ? new AbortError('the request was given up') : err);
+          job.reject(job.given ? new AbortError('the request was given up') : err);
         },
       );
   }
@@ -232,10 +238,7 @@ export class SearchPool {
   async close(): Promise<void> {
     this.closed = true;
     for (const slot of this.slots) {
-      for (const job of slot.queue.splice(0)) {
-        job.detach?.();
-        job.reject(new Error('the search pool is closed'));
-      }
+      for (const job of slot.queue.splice(0)) job.reject(new Error('the search pool is closed'));
     }
     await Promise.all(this.slots.map((s) => s.piscina?.destroy()));
   }
