@@ -1,43 +1,8 @@
 import crypto from 'node:crypto';
 import type { NewUser, Profile, SessionLife, UserRecord, UserRepository } from '../repositories.ts';
 import { displayTime } from '../time.ts';
+import { toRecord, type UserRow } from '../userRow.ts';
 import { isUniqueViolation, type Sql } from './sql.ts';
-
-interface UserRow {
-  id: number;
-  login_name: string;
-  mobile_phone: string;
-  email: string;
-  password_hash: string | null;
-  key_name: string;
-  sex: string;
-  professional: string;
-  regional: string;
-  company: string;
-  signature: string;
-  head_portrait: string;
-  type: string;
-  wx_id: string | null;
-  create_time: string;
-}
-
-function toRecord(r: UserRow): UserRecord {
-  return {
-    id: r.id,
-    loginName: r.login_name,
-    keyName: r.key_name,
-    mobilePhone: r.mobile_phone,
-    email: r.email,
-    sex: r.sex,
-    professional: r.professional,
-    regional: r.regional,
-    company: r.company,
-    signature: r.signature,
-    createTime: r.create_time,
-    type: r.type,
-    headPortrait: r.head_portrait,
-  };
-}
 
 async function uniqueOrNull<T>(write: () => Promise<T>): Promise<T | null> {
   try {
