@@ -230,6 +230,15 @@ export function appendCases(db: Database.Database, docs: CaseDoc[]): number[] {
   })();
 }
 
+/** The index's own defaults for the settings a bulk load changes. */
+const FTS_DEFAULTS = { hashsize: 1024 * 1024, automerge: 4, crisismerge: 16 };
+
+function ftsOptions(db: Database.Database, options: typeof FTS_DEFAULTS): void {
+  // The index reads these as integers only: bound as text, SQLite hands it one.
+  const set = db.prepare('INSERT INTO case_fts(case_fts, rank) VALUES (?, ?)');
+  for (const [name, value] of Object.entries(options)) set.run(name, String(value));
+}
+
 /** How long the parts of a corpus build took (nothing when the corpus was already there). */
 export interface CorpusBuild {
   seededMs: number;
@@ -259,9 +268,10 @@ export function ensureCorpus(db: Database.Database, size: number): CorpusBuild {
         // Stays in WAL mode.
       }
     }
-    // A large page cache, and the index's pending terms flushed in few large segments.
+    // A large page cache; the index's pending terms flushed in few large segments, left unmerged
+    // until the one merge at the end.
     db.pragma('cache_size = -262144');
-    db.prepare("INSERT INTO case_fts(case_fts, rank) VALUES ('hashsize', ?)").run(String(256 * 1024 * 1024));
+    ftsOptions(db, { hashsize: 512 * 1024 * 1024, automerge: 0, crisismerge: 64 });
   }
   db.transaction(() => {
     seedCatalogue(db);
@@ -270,7 +280,7 @@ export function ensureCorpus(db: Database.Database, size: number): CorpusBuild {
   if (seeding) {
     report.seededMs = performance.now() - at;
     at = performance.now();
-    db.prepare("INSERT INTO case_fts(case_fts, rank) VALUES ('hashsize', ?)").run(String(1024 * 1024));
+    ftsOptions(db, FTS_DEFAULTS);
     db.exec("INSERT INTO case_fts(case_fts) VALUES ('optimize')");
     db.pragma('analysis_limit = 1000');
     db.exec('ANALYZE');
