@@ -9,7 +9,6 @@ declare module 'autocannon' {
     body?: string;
     /** Called before each send of this request with the connection's own context. */
     setupRequest?: (req: Request, context: Record<string, unknown>) => Request;
-    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
   }
   interface Options {
     url: string;
@@ -18,7 +17,7 @@ declare module 'autocannon' {
     requests?: Request[];
     initialContext?: Record<string, unknown>;
   }
-  interface Result {
+  export interface Result {
     requests: { average: number; total: number };
     latency: { p50: number; p97_5: number; p99: number; average: number };
     errors: number;
@@ -26,7 +25,7 @@ declare module 'autocannon' {
     duration: number;
   }
   interface Client {
-    requestIterator: { context: Record<string, unknown> };
+    requestIterator: { context: Record<string, unknown>; currentRequestIndex: number };
   }
   interface Instance extends EventEmitter {
     on(event: 'response', listener: (client: Client, status: number, bytes: number, ms: number) => void): this;

@@ -11,6 +11,8 @@
 //   suggestions for the start of the term; kept results on, as the service runs);
 // - the memory of the service with the filter columns shared between the workers, and with a
 //   copy in each.
+// The load comes from up to four processes side by side (BENCH_LOAD_PROCESSES), so that the
+// client's one thread is not what limits the throughput.
 //
 //   npm run bench:search                    100,000 documents
 //   BENCH_DOCS=1000000 npm run bench:search
@@ -28,7 +30,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
-import autocannon from 'autocannon';
+import autocannon, { type Result } from 'autocannon';
 import type { AppContext, Config } from '../server/context.ts';
 import { loadSearchSettings } from '../server/config.ts';
 import { installErrorHandlers } from '../server/errors.ts';
@@ -287,6 +289,8 @@ async function post(url: string, p: string, body: unknown): Promise<{ total?: nu
 
 interface LoadResult {
   rps: number;
+  /** Cores the load processes used. */
+  clientCpu: number;
   all: number[];
   steps: Map<string, number[]>;
   errors: number;
@@ -294,25 +298,26 @@ interface LoadResult {
   stats: Awaited<ReturnType<Server['stats']>>;
 }
 
-let sessionCounter = 0;
+/** What one load process measured. */
+interface Generated {
+  all: number[];
+  steps: Record<string, number[]>;
+  errors: number;
+  cpu: number;
+}
 
-async function runLoad(server: Server, mix: 'kinds' | 'sessions', clients: number, seconds: number, heads: Set<string>): Promise<LoadResult> {
-  const steps = new Map<string, number[]>();
+/** Sends one mix over `connections` connections for `seconds`, from this process. */
+async function generate(url: string, mix: 'kinds' | 'sessions', connections: number, seconds: number, offset: number, heads: Set<string>): Promise<Generated> {
+  const steps: Record<string, number[]> = {};
   const all: number[] = [];
   let errors = 0;
+  let sessionCounter = offset;
   const json = { 'content-type': 'application/json' };
+  // No response bodies are collected (that would load the client more than the service); a
+  // response's request is known from its place in the list, and a failure from its status.
   const requests =
     mix === 'kinds'
-      ? KINDS.map((k) => ({
-          method: 'POST' as const,
-          path: k.path,
-          headers: json,
-          body: JSON.stringify(k.body),
-          onResponse: (status: number, body: string, context: Record<string, unknown>) => {
-            context.label = k.name;
-            context.ok = status === 200 && body.startsWith('{"code":0');
-          },
-        }))
+      ? KINDS.map((k) => ({ method: 'POST' as const, path: k.path, headers: json, body: JSON.stringify(k.body) }))
       : SESSION.map((step, i) => ({
           method: 'POST' as const,
           path: step.path,
@@ -323,30 +328,87 @@ async function runLoad(server: Server, mix: 'kinds' | 'sessions', clients: numbe
             const n = context.n as number;
             return { ...req, body: JSON.stringify(step.body(SESSION_TERMS[n % SESSION_TERMS.length], n)) };
           },
-          onResponse: (status: number, body: string, context: Record<string, unknown>) => {
-            const term = SESSION_TERMS[(context.n as number) % SESSION_TERMS.length];
-            context.label = i === 0 ? `${step.label} (${heads.has(term) ? 'head term' : 'other term'})` : step.label;
-            context.ok = status === 200 && body.startsWith('{"code":0');
-          },
         }));
-  await server.stats();
-  const before = load();
-  await new Promise<void>((resolve, reject) => {
-    const instance = autocannon({ url: server.url, connections: clients, duration: seconds, requests }, (err) => (err ? reject(err) : resolve()));
-    instance.on('response', (client, _status, _bytes, took) => {
-      const ctx = client.requestIterator.context;
+  const labelOf = (index: number, context: Record<string, unknown>): string => {
+    if (mix === 'kinds') return KINDS[index].name;
+    if (index !== 0) return SESSION[index].label;
+    const term = SESSION_TERMS[(context.n as number) % SESSION_TERMS.length];
+    return `${SESSION[0].label} (${heads.has(term) ? 'head term' : 'other term'})`;
+  };
+  const cpu = process.cpuUsage();
+  const result = await new Promise<Result>((resolve, reject) => {
+    const instance = autocannon({ url, connections, duration: seconds, requests }, (err, r) => (err ? reject(err) : resolve(r)));
+    instance.on('response', (client, status, _bytes, took) => {
+      const it = client.requestIterator;
       all.push(took);
-      const label = String(ctx.label);
-      let list = steps.get(label);
-      if (!list) steps.set(label, (list = []));
-      list.push(took);
-      if (!ctx.ok) errors++;
+      (steps[labelOf(it.currentRequestIndex, it.context)] ??= []).push(took);
+      if (status !== 200) errors++;
     });
   });
+  const used = process.cpuUsage(cpu);
+  return { all, steps, errors: errors + result.errors, cpu: (used.user + used.system) / 1e6 / seconds };
+}
+
+/** A load process: reads its task, waits for the word, sends, and prints what it measured. */
+async function loadProcess(): Promise<void> {
+  const task = JSON.parse(process.env.BENCH_LOAD!) as { url: string; mix: 'kinds' | 'sessions'; connections: number; seconds: number; offset: number };
+  const shared = JSON.parse(fs.readFileSync(process.env.BENCH_TERMS_FILE!, 'utf8')) as { terms: string[]; heads: string[] };
+  SESSION_TERMS = shared.terms;
+  console.log('ready');
+  await new Promise<void>((resolve) => process.stdin.once('data', () => resolve()));
+  const out = await generate(task.url, task.mix, task.connections, task.seconds, task.offset, new Set(shared.heads));
+  process.stdout.write(`${JSON.stringify(out)}\n`);
+}
+
+/** Load processes side by side, so that the client side is not what limits the throughput. */
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
+let termsFile = '';
+let runs = 0;
+
+async function runLoad(server: Server, mix: 'kinds' | 'sessions', clients: number, seconds: number, heads: Set<string>): Promise<LoadResult> {
+  if (!termsFile) {
+    termsFile = path.join(os.tmpdir(), `tandrel-bench-terms-${process.pid}.json`);
+    fs.writeFileSync(termsFile, JSON.stringify({ terms: SESSION_TERMS, heads: [...heads] }));
+  }
+  const n = Math.min(LOAD_PROCESSES, clients);
+  const run = runs++;
+  const children = Array.from({ length: n }, (_, k) => {
+    const connections = Math.floor(clients / n) + (k < clients % n ? 1 : 0);
+    const offset = ((run * LOAD_PROCESSES + k) * 997) % SESSION_TERMS.length;
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'load'], {
+      cwd: root,
+      env: { ...process.env, BENCH_LOAD: JSON.stringify({ url: server.url, mix, connections, seconds, offset }), BENCH_TERMS_FILE: termsFile },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const lines = createInterface({ input: child.stdout! });
+    const ready = new Promise<void>((resolve) => lines.once('line', () => resolve()));
+    const result = new Promise<Generated>((resolve, reject) => {
+      lines.on('line', (line) => {
+        if (line.startsWith('{')) resolve(JSON.parse(line) as Generated);
+      });
+      child.once('exit', (code) => reject(new Error(`a load process exited with ${code}`)));
+    });
+    return { child, ready, result };
+  });
+  await Promise.all(children.map((c) => c.ready));
+  await server.stats();
+  const before = load();
+  for (const c of children) c.child.stdin!.end('go\n');
+  const parts = await Promise.all(children.map((c) => c.result));
   const stats = await server.stats();
-  all.sort((a, b) => a - b);
+  const all = parts.flatMap((p) => p.all).sort((a, b) => a - b);
+  const steps = new Map<string, number[]>();
+  for (const p of parts) for (const [label, list] of Object.entries(p.steps)) steps.set(label, [...(steps.get(label) ?? []), ...list]);
   for (const list of steps.values()) list.sort((a, b) => a - b);
-  return { rps: all.length / seconds, all, steps, errors, load: `${before} → ${load()}`, stats };
+  return {
+    rps: all.length / seconds,
+    all,
+    steps,
+    errors: parts.reduce((e, p) => e + p.errors, 0),
+    load: `${before} → ${load()}`,
+    clientCpu: parts.reduce((c, p) => c + p.cpu, 0),
+    stats,
+  };
 }
 
 // --- main ------------------------------------------------------------------------------------
@@ -469,13 +531,13 @@ async function main(): Promise<void> {
       const many = results.get(`${mix}/${DEFAULT_WORKERS}/${clients}`)!;
       console.log(`${String(clients).padStart(7)} | ${cells.join(' | ')} | ${(many.rps / one.rps).toFixed(1).padStart(4)}x`);
     }
-    console.log('clients | pool    | errors | request thread busy | workers busy | process CPU (cores) | load average (1, 5, 15 min) before → after');
+    console.log('clients | pool    | errors | request thread busy | workers busy | service CPU (cores) | client CPU | load average (1, 5, 15 min) before → after');
     for (const clients of CLIENTS) {
       for (const w of pools) {
         const r = results.get(`${mix}/${w}/${clients}`)!;
         console.log(
           `${String(clients).padStart(7)} | ${String(w).padStart(7)} | ${String(r.errors).padStart(6)} | ${(r.stats.mainUtilisation * 100).toFixed(0).padStart(18)}% | ` +
-            `${(r.stats.workerUtilisation * 100).toFixed(0).padStart(11)}% | ${r.stats.processCpu.toFixed(1).padStart(19)} | ${r.load}`,
+            `${(r.stats.workerUtilisation * 100).toFixed(0).padStart(11)}% | ${r.stats.processCpu.toFixed(1).padStart(19)} | ${r.clientCpu.toFixed(1).padStart(10)} | ${r.load}`,
         );
       }
     }
@@ -531,8 +593,10 @@ async function main(): Promise<void> {
 
 function finish(db: Database.Database | null, dir: string, keep: boolean): void {
   db?.close();
+  if (termsFile) fs.rmSync(termsFile, { force: true });
   if (!keep) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 if (process.argv[2] === 'serve') await serve();
+else if (process.argv[2] === 'load') await loadProcess();
 else await main();
