@@ -181,11 +181,26 @@ export async function openPhone(): Promise<Phone> {
     page,
     async screenshot(name: string) {
       const path = join(SCREENS_DIR, `${name}.png`);
-      await page.screenshot({ path });
       // A toast or sheet still fading in or out is judged by the colours it ends with, not half-way.
       await page
         .waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 })
         .catch(() => undefined);
+      // So is a button whose opacity is still easing after it was enabled. Spinners run forever
+      // and are left out.
+      await page
+        .evaluate(() =>
+          Promise.race([
+            Promise.all(
+              document
+                .getAnimations()
+                .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+                .map((a) => a.finished.catch(() => undefined)),
+            ),
+            new Promise((done) => setTimeout(done, 3000)),
+          ]),
+        )
+        .catch(() => undefined);
+      await page.screenshot({ path });
       // Soft, so the journey still walks on and reports every screen's findings, not only the first.
       const findings = await axeFindings(page, name);
       expect.soft(findings.length, describeFindings(findings)).toBe(0);

@@ -41,6 +41,38 @@ describe('retained screens', () => {
     expect(retained.value).toEqual(['searchResult']);
   });
 
+  it('keeps a rebuilt result list left for the reader before its re-append, and lets one left for the search input go', async () => {
+    storeLogin();
+    mounted = await mountApp('/home');
+    const { router, retained } = mounted;
+    await mounted.go('/result');
+    setKeepAlive(router.currentRoute.value, false);
+    await mounted.go('/search');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await router.push('/result');
+    expect(retained.value).toEqual([]);
+    const built = mounted.wrapper.findComponent({ name: 'searchResult' }).vm.$.uid;
+
+    setKeepAlive(router.currentRoute.value, true);
+    await router.push('/details');
+    expect(retained.value).toEqual(['searchResult']);
+    await router.push('/result');
+    expect(mounted.wrapper.findComponent({ name: 'searchResult' }).vm.$.uid).toBe(built);
+    // The cancelled timer appends nothing twice.
+    vi.advanceTimersByTime(REAPPEND_DELAY_MS);
+    expect(retained.value).toEqual(['searchResult']);
+
+    setKeepAlive(router.currentRoute.value, false);
+    await router.push('/search');
+    await router.push('/result');
+    const rebuilt = mounted.wrapper.findComponent({ name: 'searchResult' }).vm.$.uid;
+    expect(rebuilt).not.toBe(built);
+    // Left again at once with keepAlive off, nothing is held early.
+    setKeepAlive(router.currentRoute.value, false);
+    await router.push('/search');
+    expect(retained.value).toEqual([]);
+  });
+
   it('never lists a screen without a name or without keepAlive', async () => {
     mounted = await mountApp('/home');
     await mounted.go('/search');

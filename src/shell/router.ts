@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import { createMemoryHistory, createRouter, createWebHashHistory, type Router, type RouteRecordRaw, type RouterHistory } from 'vue-router';
 import type { AppState } from './appState';
 import { loadLoginRecord } from './appState';
@@ -23,7 +24,9 @@ export function createAppRouter(state: AppState, history: RouterHistory = create
   });
   const retained = createRetainedList();
 
-  router.beforeEach((to) => {
+  router.beforeEach(async (to, from) => {
+    // Runs after the screen's own leave guard, which may have switched its keepAlive on.
+    if (retained.leaving(from)) await nextTick();
     if (isLoggedIn()) {
       loadLoginRecord(state);
       return true;
