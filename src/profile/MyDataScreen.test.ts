@@ -290,6 +290,26 @@ describe('"保存资料"', () => {
     expect(app.router.currentRoute.value.path).toBe('/set');
   });
 
+  it('a reply that comes after the screen was left opens no "/my" from elsewhere', async () => {
+    answer('provider/user/info', { code: 0, data: PROFILE });
+    app = await mountApp('/set');
+    await app.go('/myData');
+    const release = hold('provider/user/update', () => HttpResponse.json({ code: 200, remark: '修改成功' }));
+    await app.wrapper.find('.my-data-save').trigger('click');
+    await settle();
+    await app.go('/set');
+    const targets: string[] = [];
+    app.router.beforeEach((to) => void targets.push(to.path));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    release();
+    await until(() => successToasts().includes('资料保存成功'));
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await settle();
+    expect(targets).toEqual([]);
+    expect(app.router.currentRoute.value.path).toBe('/set');
+  });
+
   it('makes every later toast of the app last 500 ms', async () => {
     answer('provider/user/update', { code: 200, remark: '修改成功' });
     await open();
