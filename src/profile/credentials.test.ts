@@ -319,6 +319,19 @@ describe('"/modifyMailbox"', () => {
     expect(app!.state.loginName).toBe('new@qq.com');
   });
 
+  it('a change answered after the screen was left still writes the login name but takes no step back from elsewhere', async () => {
+    const release = hold('provider/user/emailRegister', () => HttpResponse.json({ code: 200, remark: '邮箱修改成功' }));
+    await openFrom('/modifyMailbox');
+    await type('.modify-mailbox-new', 'new@qq.com');
+    await type('.modify-mailbox-code', '123456');
+    await tap('.modify-mailbox-submit');
+    await app!.go('/set');
+    release();
+    await vi.waitFor(() => expect(localStorage.getItem('userloginNamee')).toBe('new@qq.com'));
+    await settle();
+    expect(app!.router.currentRoute.value.path).toBe('/set');
+  });
+
   it.each([
     ['a refusal', () => HttpResponse.json({ code: 409, remark: '该邮箱已被其他账号绑定' }), '该邮箱已被其他账号绑定'],
     ['a transport failure', () => HttpResponse.error(), ''],
