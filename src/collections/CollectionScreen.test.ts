@@ -185,6 +185,27 @@ describe('new folder', () => {
     expect(sentTo('provider/file/save')).toHaveLength(2);
   });
 
+  it('stays where the user went when the save answers after 取消, and still shows the remark', async () => {
+    let release!: () => void;
+    answer('provider/file/folder', { code: 200, data: [] });
+    answer('provider/file/save', () => new Promise((resolve) => (release = () => resolve({ code: 200, remark: '创建成功' }))));
+    storeLogin('7');
+    app = await mountApp('/aboutUs');
+    // Each entry knows the one before it, as the browser's history entries do.
+    await app.go({ path: '/collection', state: { back: '/aboutUs' } });
+    await app.go({ path: '/addLolder', state: { back: '/collection' } });
+    type('建设工程');
+    barRight().click();
+    await settle();
+    barLeft().click();
+    await arrive(app, '/collection');
+    release();
+    await settle();
+    await settle();
+    expect(app.router.currentRoute.value.path).toBe('/collection');
+    expect(plainToasts()).toEqual(['创建成功']);
+  });
+
   it('goes one step back from 取消, sending nothing', async () => {
     answer('provider/file/folder', { code: 200, data: [] });
     const mounted = await openFromList();

@@ -298,6 +298,26 @@ describe('folder rename', () => {
     await settle();
   });
 
+  it('keeps the name of a rename that answers after the user has left, and opens nothing', async () => {
+    let release!: () => void;
+    answer('provider/file/update', () => new Promise((resolve) => (release = () => resolve({ code: 200, remark: '修改成功' }))));
+    answer('provider/file/folder', { code: 200, data: [FOLDER] });
+    const mounted = await openRename();
+    type('工程合同');
+    barRight().click();
+    await settle();
+    barLeft().click();
+    await arrive(mounted, '/folder');
+    barLeft().click();
+    await arrive(mounted, '/collection');
+    release();
+    await settle();
+    await settle();
+    expect(mounted.router.currentRoute.value.path).toBe('/collection');
+    expect(mounted.pinia.state.value.app.folder).toEqual({ id: 3, keyName: '工程合同' });
+    expect(plainToasts()).toEqual(['修改成功']);
+  });
+
   it('returns to the folder from 取消 as a new navigation, sending nothing', async () => {
     const mounted = await openRename();
     type('不要了');
