@@ -270,8 +270,10 @@ describe('"保存资料"', () => {
     expect(input('name').element).toHaveProperty('value', '张三');
   });
 
-  it('the return to "/my" is given up when the screen is left first', async () => {
-    answer('provider/user/update', { code: 200, remark: '修改成功' });
+  it.each([
+    ['within the 200 ms after the reply', false],
+    ['while the reply is on its way', true],
+  ])('opens no "/my" from elsewhere when the screen is left %s', async (_case, leaveFirst) => {
     // "/set" is loaded once first, so that leaving for it needs no real time.
     answer('provider/user/info', { code: 0, data: PROFILE });
     app = await mountApp('/set');
@@ -279,30 +281,17 @@ describe('"保存资料"', () => {
     const release = hold('provider/user/update', () => HttpResponse.json({ code: 200, remark: '修改成功' }));
     await app.wrapper.find('.my-data-save').trigger('click');
     await settle();
+    if (leaveFirst) await app.go('/set');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     release();
     await until(() => successToasts().includes('资料保存成功'));
-    void app.router.push('/set');
-    await until(() => app!.router.currentRoute.value.path === '/set');
-    await vi.advanceTimersByTimeAsync(1000);
-    vi.useRealTimers();
-    await settle();
-    expect(app.router.currentRoute.value.path).toBe('/set');
-  });
-
-  it('a reply that comes after the screen was left opens no "/my" from elsewhere', async () => {
-    answer('provider/user/info', { code: 0, data: PROFILE });
-    app = await mountApp('/set');
-    await app.go('/myData');
-    const release = hold('provider/user/update', () => HttpResponse.json({ code: 200, remark: '修改成功' }));
-    await app.wrapper.find('.my-data-save').trigger('click');
-    await settle();
-    await app.go('/set');
+    if (!leaveFirst) {
+      void app.router.push('/set');
+      await until(() => app!.router.currentRoute.value.path === '/set');
+    }
+    // A navigation to a lazy screen may still be loading when the test looks, so every one begun counts.
     const targets: string[] = [];
     app.router.beforeEach((to) => void targets.push(to.path));
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    release();
-    await until(() => successToasts().includes('资料保存成功'));
     await vi.advanceTimersByTimeAsync(1000);
     vi.useRealTimers();
     await settle();

@@ -243,6 +243,18 @@ describe('"/modifyPhone"', () => {
     expect(JSON.parse(sentTo('provider/user/iphoneRegister')[1].body)).toMatchObject({ loginName: '13700000000', OriginalLoginName: '13912345678' });
   });
 
+  it('a toast that closes after the screen was left takes no step back from elsewhere', async () => {
+    answer('provider/user/iphoneRegister', { code: 200, remark: '手机号修改成功' });
+    await openFrom('/modifyPhone');
+    await type('.modify-phone-number', '13912345678');
+    await type('.modify-phone-code', '123456');
+    await tap('.modify-phone-submit');
+    await app!.go('/set');
+    closeToast();
+    await settle();
+    expect(app!.router.currentRoute.value.path).toBe('/set');
+  });
+
   it.each([
     ['a refusal', () => HttpResponse.json({ code: 400, remark: '验证码错误或已失效' }), '验证码错误或已失效'],
     ['a transport failure', () => HttpResponse.error(), ''],
