@@ -208,6 +208,17 @@ describe('catalogue entry', () => {
     expect(tileNames()).toEqual(['建设工程施工合同纠纷', '买卖合同纠纷', '房屋租赁合同纠纷']);
   });
 
+  it.each([
+    ['another code', { code: 200, data: [{ keyName: '民间借贷纠纷' }] }],
+    ['no code', { data: [{ keyName: '民间借贷纠纷' }] }],
+  ])('lists the causes of a reply with %s: only its data is read', async (_what, reply) => {
+    answer('provider/FeatureKeywords/list/:id', reply);
+    await openCrux();
+    await settle();
+    expect(tileNames()).toEqual(['民间借贷纠纷']);
+    expect(retryLine()).toBeNull();
+  });
+
   it('shows no tiles of another case type after a failed tab fetch', async () => {
     playKeywords();
     await openCrux();

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue';
 import type { Envelope, Reply } from '../service/client';
-import { failed } from '../service/client';
+import { isFailure } from '../service/client';
 
 export type ListRequestState = 'idle' | 'loading' | 'error';
 
@@ -27,11 +27,12 @@ export function useLatestList(): LatestList {
     state.value = 'loading';
     const reply = await send();
     if (request !== latest) return;
-    if (failed(reply, 0)) {
+    // These replies are read for their list alone, whatever code they carry.
+    if (isFailure(reply)) {
       state.value = 'error';
       return;
     }
-    const data = 'data' in reply ? reply.data : undefined;
+    const data = typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined;
     state.value = 'idle';
     apply(Array.isArray(data) ? data : []);
   }

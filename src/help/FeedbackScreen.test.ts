@@ -85,6 +85,15 @@ describe('help screen', () => {
     expect(shownRecords()).toEqual(['一']);
   });
 
+  it('reads a list page that comes without any code', async () => {
+    answer('provider/advice/list', { page: { totalCount: 1, list: [ALL[1]] } });
+    answer('provider/advice/readList', { page: { totalCount: 1, list: ANSWERED } });
+    await open('/feedback');
+    expect(tabTitles()).toEqual(['全部 1', '已回复 1']);
+    expect(shownRecords()).toEqual(['二']);
+    expect(failToasts()).toEqual([]);
+  });
+
   it('shows the questions closed, opens any number of them, and renders the answers as markup', async () => {
     playLists();
     await open('/feedback');

@@ -78,6 +78,13 @@ describe.each(['/browse', '/download'] as const)('%s', (path) => {
     expect(document.querySelector('.van-pagination')).toBeNull();
   });
 
+  it('reads a page whose reply carries no code', async () => {
+    answer('provider/browshistory/list', { data: { totalCount: 1, list: [record(1)] } });
+    await open(path);
+    expect(blocks().map((b) => b.querySelector('.browse-block__title')?.textContent)).toEqual(['案例1']);
+    expect(failToasts()).toEqual([]);
+  });
+
   it.each([
     [5, ['1']],
     [6, ['1', '2']],

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue';
 import { failureText } from '../account/loginRecord';
-import { failed, type Envelope } from '../service/client';
+import { isFailure, type Envelope } from '../service/client';
 import { browshistoryList } from '../service/collections';
 import type { BrowseRecord, PagedList } from '../service/types';
 import { useAppState } from '../shell/appState';
@@ -28,7 +28,8 @@ export function useBrowseHistory() {
     page.value = n;
     const reply = await browshistoryList({ page: n, id: state.id });
     if (request !== latest) return;
-    const data = failed(reply, 200) ? undefined : (reply as Envelope<PagedList<BrowseRecord>>).data;
+    // Read for its page alone, whatever code it carries.
+    const data = isFailure(reply) ? undefined : (reply as Envelope<PagedList<BrowseRecord>> | null)?.data;
     if (!isObject(data)) {
       page.value = shownPage;
       failToast(failureText(reply));

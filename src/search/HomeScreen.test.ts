@@ -69,6 +69,16 @@ describe('home', () => {
     expect(sentTo('search/featureSearch')).toHaveLength(1);
   });
 
+  it.each([
+    ['another code', { code: 200, data: { docs: [record(1)], total: 1 } }],
+    ['no code', { data: { docs: [record(1)], total: 1 } }],
+  ])('lists the cases of a reply with %s: only its data is read', async (_what, reply) => {
+    answer('search/featureSearch', reply);
+    app = await mountApp('/home');
+    expect(rows()).toHaveLength(1);
+    expect(app.wrapper.text()).toContain('没有更多了');
+  });
+
   it('shows no summary for a record with fewer than seven paragraphs', async () => {
     playCases(1, (n) => record(n, 3));
     app = await mountApp('/home');
