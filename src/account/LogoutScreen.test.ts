@@ -58,6 +58,17 @@ it('a successful cancellation clears the login record, opens "/login", and "/my"
   expect(app.router.currentRoute.value.path).toBe('/login');
 });
 
+it('names the account by the stored login record, not by the snapshot\'s copy of the id', async () => {
+  // Written at an unload before the record was stored; it stands in the state until the next navigation.
+  localStorage.setItem('store', JSON.stringify({ id: '' }));
+  answer('provider/user/cancellation', { code: 200, remark: '账号已注销' });
+  app = await mountApp('/logout');
+  await tick();
+  await submit().trigger('click');
+  await settle();
+  expect(sentTo('provider/user/cancellation').map((r) => r.json)).toEqual([{ id: '31' }]);
+});
+
 it.each([
   ['a refusal', () => HttpResponse.json({ code: 401, remark: '登录已失效，请重新登录' }), '登录已失效，请重新登录'],
   ['a transport failure', () => HttpResponse.error(), ''],
