@@ -60,8 +60,11 @@ describe('home', () => {
     expect(app.wrapper.text()).toContain('没有更多了');
   });
 
-  it('finishes on an empty first page', async () => {
-    answer('search/featureSearch', { code: 0, data: { docs: [], total: 0 } });
+  it.each([
+    ['an empty list of cases', { code: 0, data: { docs: [], total: 0 } }],
+    ['no list of cases', { code: 0, data: { total: 0 } }],
+  ])('finishes on a first page with %s', async (_what, reply) => {
+    answer('search/featureSearch', reply);
     app = await mountApp('/home');
     expect(rows()).toHaveLength(0);
     expect(app.wrapper.text()).toContain('没有更多了');
