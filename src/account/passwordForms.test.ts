@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, type Mounted, failToasts } from '../../test/harness';
+import { hold, releaseHeld } from '../../test/profile';
 import { answer, HttpResponse, http, sentTo, server, useService } from '../../test/service';
 
 useService();
@@ -11,6 +12,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  releaseHeld();
   await cleanup(app);
   app = undefined;
 });
@@ -82,6 +84,28 @@ describe.each(FORMS)('$name', (form) => {
     expect(failToasts()).toEqual([remark]);
     expect(app.router.currentRoute.value.path).toBe(form.path.split('?')[0]);
     expect(app.wrapper.find(`${form.repeat} input`).element).toHaveProperty('value', 'abcdef');
+  });
+
+  it('takes no second tap until answered', async () => {
+    const release = hold(form.endpoint, () => HttpResponse.json({ code: 200, remark: '操作成功' }));
+    app = await mountApp(form.path);
+    await fill('abcdef', 'abcdef');
+    await app.wrapper.find(form.submit).trigger('click');
+    await settle();
+    expect(sentTo(form.endpoint)).toHaveLength(1);
+    release();
+    await landsOn('/login');
+    expect(failToasts()).toEqual([]);
+  });
+
+  it('answered after the screen was left, leaves the user where they went', async () => {
+    const release = hold(form.endpoint, () => HttpResponse.json({ code: 200, remark: '操作成功' }));
+    app = await mountApp(form.path);
+    await fill('abcdef', 'abcdef');
+    await app.go('/logoutNotice');
+    release();
+    await settle();
+    expect(app.router.currentRoute.value.path).toBe('/logoutNotice');
   });
 
   it('masks both passwords on entry, each with its own eye', async () => {
