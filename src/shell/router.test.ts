@@ -68,6 +68,32 @@ describe('navigation guard', () => {
     expect(mounted.router.currentRoute.value.path).toBe('/details');
   });
 
+  it('takes each of the ten login fields from its own stored key', async () => {
+    // The keys as the login record stores them, spelt out here rather than taken from the code.
+    const record = [
+      ['keyName', 'userkeyName', '李四'],
+      ['loginName', 'userloginNamee', 'a@b.cn'],
+      ['mobilePhone', 'usermobilePhone', '13900000000'],
+      ['professional', 'userprofessional', '2'],
+      ['regional', 'userregional', '浙江省杭州市'],
+      ['sex', 'usersex', '1'],
+      ['createTime', 'usercreateTime', '2024-01-02 03:04:05'],
+      ['id', 'nameID', '99'],
+      ['type', 'usertype', '3'],
+      ['headPortrait', 'userheadPortrait', '/static/imgUrl/b.jpg'],
+    ] as const;
+    storeLogin('42');
+    mounted = await mountApp('/home');
+    for (const [field, key, value] of record) {
+      localStorage.setItem(key, value);
+      (mounted.state as unknown as Record<string, string>)[field] = 'set by a screen';
+    }
+    await mounted.go('/search');
+    expect(Object.fromEntries(record.map(([field]) => [field, mounted!.state[field]]))).toEqual(
+      Object.fromEntries(record.map(([field, , value]) => [field, value])),
+    );
+  });
+
   it('ends quietly for the caller on a redirected or repeated navigation', async () => {
     mounted = await mountApp('/home');
     // Neither rejects: the caller's await goes through.
