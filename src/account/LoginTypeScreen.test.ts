@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, type Mounted } from '../../test/harness';
-import { answer, sentTo, useService } from '../../test/service';
+import { hold, releaseHeld } from '../../test/profile';
+import { answer, HttpResponse, sentTo, useService } from '../../test/service';
 import { settings } from '../shell/settings';
 
 useService();
@@ -12,6 +13,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  releaseHeld();
   vi.useRealTimers();
   await cleanup(app);
   app = undefined;
@@ -209,6 +211,39 @@ describe('registration form', () => {
     app = await mountApp('/loginType?type=2');
     await tap('.code-back');
     await landsOn('/login');
+  });
+});
+
+// A good code is granted once: a second check would be refused over the next step.
+describe.each([
+  { form: 'recovery', path: '/loginType?type=1', field: '.recovery-phone', next: '/resetPwd?name=13912345678' },
+  { form: 'registration', path: '/loginType?type=2', field: '.registration-phone', next: '/register?loginName=13912345678' },
+])('$form "下一步"', ({ path, field, next }) => {
+  async function fillIn() {
+    await type(field, '13912345678');
+    await type(field.replace('phone', 'code'), '123456');
+  }
+
+  it('takes no second tap until the check is answered', async () => {
+    const release = hold('provider/user/iphoneRegister', () => HttpResponse.json({ code: 200, remark: '验证成功' }));
+    app = await mountApp(path);
+    await fillIn();
+    await tap('.code-next');
+    await tap('.code-next');
+    expect(sentTo('provider/user/iphoneRegister')).toHaveLength(1);
+    release();
+    await landsOn(next);
+  });
+
+  it('answered after the screen was left, leaves the user where they went', async () => {
+    const release = hold('provider/user/iphoneRegister', () => HttpResponse.json({ code: 200, remark: '验证成功' }));
+    app = await mountApp(path);
+    await fillIn();
+    await tap('.code-next');
+    await app.go('/logoutNotice');
+    release();
+    await settle();
+    expect(app.router.currentRoute.value.path).toBe('/logoutNotice');
   });
 });
 
