@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, type Mounted, failToasts } from '../../test/harness';
+import { hold, releaseHeld } from '../../test/profile';
 import { answer, HttpResponse, http, sentTo, server, useService } from '../../test/service';
 import { snapshotOf } from '../shell/appState';
 
@@ -50,6 +51,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  releaseHeld();
   vi.useRealTimers();
   await cleanup(app);
   app = undefined;
@@ -295,4 +297,62 @@ describe.each([
     await landsOn('/my');
     expect(localStorage.getItem('token')).toBe(kept);
   });
+});
+
+// A second login or code request before the answer would be refused (a used code, too many
+// requests) and its toast would cover the first one's outcome.
+describe.each([
+  {
+    tab: 'password',
+    endpoint: 'provider/user/login',
+    async fillIn() {
+      await type('.login-account', '13912345678');
+      await type('.login-password', 'secret-pw-1');
+    },
+  },
+  {
+    tab: 'code',
+    endpoint: 'provider/user/smsLogin',
+    async fillIn() {
+      await openCodeTab();
+      await type('.login-phone', '13912345678');
+      await type('.login-code', '654321');
+    },
+  },
+])('the $tab login', ({ endpoint, fillIn }) => {
+  it('takes no second tap until answered', async () => {
+    const release = hold(endpoint, () => HttpResponse.json({ code: 200, remark: '登录成功', data: USER }));
+    app = await mountApp('/login');
+    await fillIn();
+    await tap('.van-tab__panel:not([style*="none"]) .login-submit');
+    await tap('.van-tab__panel:not([style*="none"]) .login-submit');
+    expect(sentTo(endpoint)).toHaveLength(1);
+    release();
+    await landsOn('/my');
+  });
+
+  it('answered after the screen was left, records the login but leaves the user where they went', async () => {
+    const release = hold(endpoint, () => HttpResponse.json({ code: 200, remark: '登录成功', data: USER }));
+    app = await mountApp('/login');
+    await fillIn();
+    await tap('.van-tab__panel:not([style*="none"]) .login-submit');
+    await app.go('/logoutNotice');
+    release();
+    await settle();
+    expect(stored()).toEqual(TWELVE);
+    expect(app.router.currentRoute.value.path).toBe('/logoutNotice');
+  });
+});
+
+it('asks one code at a time', async () => {
+  const release = hold('provider/sms/message', () => HttpResponse.json({ code: 200, remark: '验证码已发送' }));
+  app = await mountApp('/login');
+  await openCodeTab();
+  await type('.login-phone', '13912345678');
+  await tap('.code-link');
+  await tap('.code-link');
+  expect(sentTo('provider/sms/message')).toHaveLength(1);
+  release();
+  await settle();
+  expect(shownPane().find('.code-wait').text()).toBe('60 秒后重新获取');
 });

@@ -45,9 +45,15 @@ export function applyWxAvatar(state: AppState, headimgurl: unknown): void {
 
 /**
  * Handles the reply of the password or code login: a refusal shows its remark and changes
- * nothing; a success writes the login record and opens "/my" as a new history entry.
+ * nothing; a success writes the login record and opens "/my" as a new history entry, unless
+ * the login screen is no longer shown: a late answer takes the user nowhere.
  */
-export async function loginPostData(reply: Reply<Envelope<UserRecord>>, state: AppState, router: Router): Promise<boolean> {
+export async function loginPostData(
+  reply: Reply<Envelope<UserRecord>>,
+  state: AppState,
+  router: Router,
+  stillShown: () => boolean = () => true,
+): Promise<boolean> {
   if (!succeeded(reply, 200)) {
     failToast(remarkOf(reply));
     return false;
@@ -59,7 +65,7 @@ export async function loginPostData(reply: Reply<Envelope<UserRecord>>, state: A
     failToast(remarkOf(reply));
     return false;
   }
-  await router.push('/my');
+  if (stillShown()) await router.push('/my');
   return true;
 }
 
