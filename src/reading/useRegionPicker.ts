@@ -1,4 +1,5 @@
-import { onBeforeUnmount, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
+import { useShown } from '../ui/useShown';
 import { failed } from '../service/client';
 import { searchJson } from '../service/catalogue';
 import type { FacetItem, RegionLevel } from '../service/types';
@@ -41,17 +42,14 @@ export function useRegionPicker(conditions: () => readonly SearchCondition[]) {
   let province: string | undefined;
   let latest = 0;
   let retryLast: (() => void) | undefined;
-  let alive = true;
-  onBeforeUnmount(() => {
-    alive = false;
-  });
+  const alive = useShown();
 
   async function load(level: number, fields: RegionLevel, extra: QueryCondition, apply: (options: RegionOption[]) => void) {
     const request = ++latest;
     retryLast = () => void load(level, fields, extra, apply);
     status.value = { level, state: 'loading' };
     const reply = await searchJson({ and: [...andList(conditions()), extra] }, fields);
-    if (!alive || request !== latest) return;
+    if (!alive() || request !== latest) return;
     if (failed(reply, 0)) {
       status.value = { level, state: 'failed' };
       return;
