@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, failToasts, mountApp, plainToasts, settle, storeLogin, type Mounted } from '../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../test/service';
 import { arrive } from '../../test/screens';
-import { routes } from '../shell/routes';
 import type { FollowedCase, FollowedSearch } from '../service/types';
 import { conditionListOf, toSearchEntry } from './useFollowList';
 
@@ -25,7 +24,6 @@ let app: Mounted | undefined;
 
 afterEach(async () => {
   vi.useRealTimers();
-  routes.find((r) => r.path === '/result')!.meta!.keepAlive = true;
   await cleanup(app);
   app = undefined;
   document.body.innerHTML = '';

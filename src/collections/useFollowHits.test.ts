@@ -3,7 +3,6 @@ import { cleanup, failToasts, mountApp, settle, storeLogin, type Mounted } from 
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../test/service';
 import { arrive } from '../../test/screens';
 import type { FollowedSearch } from '../service/types';
-import { routes } from '../shell/routes';
 import { writeAddition } from '../shell/additions';
 
 useService();
@@ -19,8 +18,6 @@ let app: Mounted | undefined;
 
 afterEach(async () => {
   vi.useRealTimers();
-  // Opening the result list from the follow list switches its retention off for that visit.
-  routes.find((r) => r.path === '/result')!.meta!.keepAlive = true;
   await cleanup(app);
   app = undefined;
   document.body.innerHTML = '';

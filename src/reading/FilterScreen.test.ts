@@ -3,14 +3,12 @@ import { cleanup, mountApp, overlayText, settle, storeLogin, type Mounted } from
 import { answer, http, HttpResponse, sentTo, server, useService, wire } from '../../test/service';
 import { arrive } from '../../test/screens';
 import type { SearchCondition } from '../search/query';
-import { routes } from '../shell/routes';
 
 useService();
 
 let app: Mounted | undefined;
 
 afterEach(async () => {
-  routes.find((r) => r.path === '/result')!.meta!.keepAlive = true;
   await cleanup(app);
   app = undefined;
   document.body.innerHTML = '';

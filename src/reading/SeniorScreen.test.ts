@@ -3,7 +3,6 @@ import { cleanup, failToasts, mountApp, settle, storeLogin, type Mounted } from 
 import { answer, sentTo, useService } from '../../test/service';
 import { shown } from '../../test/overlays';
 import { arrive } from '../../test/screens';
-import { routes } from '../shell/routes';
 import { formatDate } from '../shell/helpers';
 
 useService();
@@ -11,7 +10,6 @@ useService();
 let app: Mounted | undefined;
 
 afterEach(async () => {
-  routes.find((r) => r.path === '/result')!.meta!.keepAlive = true;
   await cleanup(app);
   app = undefined;
   document.body.innerHTML = '';

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
 import { answer, sentTo, useService, wire } from '../../test/service';
-import { routes } from '../shell/routes';
 import { REAPPEND_DELAY_MS } from '../shell/retained';
 import { arrive, scrollToEnd } from '../../test/screens';
 import type { SearchCondition } from './query';
@@ -54,8 +53,6 @@ const followIcon = () => document.querySelector('.result-screen__follow');
 let app: Mounted | undefined;
 
 afterEach(async () => {
-  // The route table's records outlive an app; put back the flag a test's leaving switched.
-  routes.find((r) => r.path === '/result')!.meta!.keepAlive = true;
   await cleanup(app);
   app = undefined;
   document.body.innerHTML = '';
