@@ -4,19 +4,8 @@ import { clearStorage, KEYS, LOGIN_FIELDS, writeKey, writeLoginRecord, type Logi
 import { succeeded, type Envelope } from '../service/client';
 import type { Reply } from '../service/client';
 import type { UserRecord } from '../service/types';
-import { failToast, SYSTEM_ERROR } from '../ui/feedback';
-
-/** The service's message on a reply, or the empty text (a failure record carries none). */
-export function remarkOf(reply: unknown): string {
-  if (typeof reply !== 'object' || reply === null) return '';
-  const remark = (reply as Envelope).remark;
-  return typeof remark === 'string' ? remark : '';
-}
-
-/** The reply's remark for a failure toast, or the general text when it has none. */
-export function failureText(reply: unknown): string {
-  return remarkOf(reply) || SYSTEM_ERROR;
-}
+import { failToast } from '../ui/feedback';
+import { remarkOf } from '../service/replyText';
 
 /** Absent and null fields become the empty text, as they are stored. */
 function asText(value: unknown): string {

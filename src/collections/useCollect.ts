@@ -1,5 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue';
-import { failureText } from '../account/loginRecord';
+import { failureText } from '../service/replyText';
 import { failed, type Envelope } from '../service/client';
 import { collectionSave, deleteCollection, fileSave, folder } from '../service/collections';
 import type { FolderRecord, Id } from '../service/types';

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { failureText } from '../account/loginRecord';
+import { failureText } from '../service/replyText';
 import { failed, isFailure } from '../service/client';
 import { attentionSearchDelete, attentionSearchStatus } from '../service/collections';
 import type { ConditionList } from '../service/types';

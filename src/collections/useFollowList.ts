@@ -1,5 +1,5 @@
 import { reactive, ref, type Ref } from 'vue';
-import { failureText, remarkOf } from '../account/loginRecord';
+import { failureText, remarkOf } from '../service/replyText';
 import { failed, type Envelope, type Reply } from '../service/client';
 import { appAttentionSearch, attentionDelete, attentionList, attentionSearchDeleteByParentId } from '../service/collections';
 import type { ConditionList, FollowedCase, FollowedCasePage, FollowedSearch, FollowedSearchItem, Id } from '../service/types';

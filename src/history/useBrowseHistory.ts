@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { failureText } from '../account/loginRecord';
+import { failureText } from '../service/replyText';
 import { isFailure, type Envelope } from '../service/client';
 import { browshistoryList } from '../service/collections';
 import type { BrowseRecord, PagedList } from '../service/types';

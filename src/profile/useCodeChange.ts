@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { remarkOf } from '../account/loginRecord';
+import { remarkOf } from '../service/replyText';
 import { smsMessage } from '../service/account';
 import { succeeded, type Envelope, type Reply } from '../service/client';
 import { failToast, successToast } from '../ui/feedback';

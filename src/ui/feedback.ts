@@ -4,8 +4,7 @@ import 'vant/es/dialog/style';
 /** The three toast looks and the confirm dialog, in one place so screens and tests share them. */
 export { closeToast, failToast, setToastDuration, successToast, toast } from './toast';
 
-/** The failure toast's text when the service gave no remark of its own. */
-export const SYSTEM_ERROR = '系统异常，请重试';
+export { SYSTEM_ERROR } from '../service/replyText';
 
 /** Resolves true when confirmed, false when cancelled. */
 export async function confirm(title: string, message: string): Promise<boolean> {
