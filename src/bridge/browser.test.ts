@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserBridge, SPEECH_PIECE, speechPieces } from './browser';
+import { BrowserBridge, DOWNLOAD_URL_LIFETIME_MS, SPEECH_PIECE, speechPieces } from './browser';
 
 describe('pieces of a text read aloud', () => {
   it.each([
@@ -87,5 +87,94 @@ describe('the browser speech output', () => {
     expect(onError).toHaveBeenCalledTimes(1);
     expect(onError).toHaveBeenCalledWith({ message: 'synthesis-failed' });
     expect(synth.cancel.mock.calls.length).toBe(cancelsBefore + 1);
+  });
+});
+
+describe('the browser file hand-over', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('downloads the file under its name and type, and frees its address afterwards', async () => {
+    vi.useFakeTimers();
+    const made: Blob[] = [];
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      made.push(blob);
+      return 'blob:report-1';
+    });
+    URL.revokeObjectURL = vi.fn();
+    const clicked: Array<{ href: string; download: string; inPage: boolean }> = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download, inPage: document.body.contains(this) });
+    });
+
+    await new BrowserBridge().shareFile(new Blob(['PK']), '检索报告.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+
+    expect(clicked).toEqual([{ href: 'blob:report-1', download: '检索报告.docx', inPage: true }]);
+    expect(made[0].type).toBe('application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+    expect(await made[0].text()).toBe('PK');
+    expect(document.querySelector('a[download]')).toBeNull();
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(DOWNLOAD_URL_LIFETIME_MS);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:report-1');
+  });
+});
+
+describe('the browser clipboard', () => {
+  const clipboard = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
+  afterEach(() => {
+    if (clipboard) Object.defineProperty(navigator, 'clipboard', clipboard);
+    else delete (navigator as { clipboard?: unknown }).clipboard;
+    delete (document as { execCommand?: unknown }).execCommand;
+  });
+
+  function setClipboard(writeText: ((text: string) => Promise<void>) | null) {
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: writeText ? { writeText } : undefined });
+  }
+
+  /** The copy command, recording the text selected when it ran. */
+  function setCopyCommand(answer: boolean | 'throws') {
+    const selected: string[] = [];
+    document.execCommand = vi.fn((command: string) => {
+      const area = document.querySelector('textarea')!;
+      selected.push(`${command}:${area.value.slice(area.selectionStart, area.selectionEnd)}`);
+      if (answer === 'throws') throw new Error('not supported');
+      return answer;
+    });
+    return selected;
+  }
+
+  it('writes through the clipboard where it is allowed, without the copy command', async () => {
+    const writeText = vi.fn(async () => undefined);
+    setClipboard(writeText);
+    const selected = setCopyCommand(true);
+    await new BrowserBridge().copyText('（2020）京01民终1号');
+    expect(writeText).toHaveBeenCalledWith('（2020）京01民终1号');
+    expect(selected).toEqual([]);
+  });
+
+  it.each([
+    ['the clipboard refuses', async () => Promise.reject(new DOMException('denied', 'NotAllowedError'))],
+    ['there is no clipboard', null],
+  ])('copies through a selection when %s, leaving nothing behind and the focus where it was', async (_what, writeText) => {
+    setClipboard(writeText);
+    const selected = setCopyCommand(true);
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+
+    await new BrowserBridge().copyText('合同纠纷\n第二行');
+
+    expect(selected).toEqual(['copy:合同纠纷\n第二行']);
+    expect(document.querySelector('textarea')).toBeNull();
+    expect(document.activeElement).toBe(field);
+    field.remove();
+  });
+
+  it.each([false, 'throws'] as const)('rejects with a message when the copy command answers %s', async (answer) => {
+    setClipboard(null);
+    setCopyCommand(answer);
+    await expect(new BrowserBridge().copyText('x')).rejects.toEqual({ message: 'copy refused' });
+    expect(document.querySelector('textarea')).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { toBridgeError } from './errors';
 import type {
   Bridge,
   DirEntry,
@@ -209,5 +210,58 @@ export class BrowserBridge implements Bridge {
 
   async alert(message: string): Promise<void> {
     window.alert(message);
+  }
+
+  async shareFile(blob: Blob, name: string, mimeType: string): Promise<void> {
+    const file = blob.type === mimeType ? blob : new Blob([blob], { type: mimeType });
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // Some browsers read the address only after click() has returned.
+      setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    }
+  }
+
+  async copyText(text: string): Promise<void> {
+    try {
+      if (!navigator.clipboard?.writeText) throw new Error('no clipboard');
+      await navigator.clipboard.writeText(text);
+      return;
+    } catch {
+      // Refused (no permission, no secure context, an old web view): the selection copy below.
+    }
+    if (!copyBySelection(text)) throw toBridgeError(null, 'copy refused');
+  }
+}
+
+/** How long a download's object address stays valid after its link was clicked. */
+export const DOWNLOAD_URL_LIFETIME_MS = 30000;
+
+/** The copy command over a hidden text area's selection; the focus goes back where it was. */
+function copyBySelection(text: string): boolean {
+  const before = document.activeElement as HTMLElement | null;
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  // Out of sight and at 16px, so that no phone zooms in on it.
+  area.style.cssText = 'position:fixed;top:0;left:-9999px;opacity:0;font-size:16px';
+  document.body.appendChild(area);
+  try {
+    area.focus({ preventScroll: true });
+    area.select();
+    area.setSelectionRange(0, text.length);
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+    before?.focus?.();
   }
 }

@@ -81,6 +81,10 @@ export class FakeBridge implements Bridge {
   runtimeInfo: RuntimeInfo = { version: '1.0.0', systemName: 'Android' };
   cache: DirEntry | null = null;
   alerts: string[] = [];
+  shares: Array<{ blob: Blob; name: string; mimeType: string }> = [];
+  shareError: BridgeError | null = null;
+  copies: string[] = [];
+  copyError: BridgeError | null = null;
 
   onBackButton(handler: () => void): () => void {
     this.backHandlers.push(handler);
@@ -165,6 +169,16 @@ export class FakeBridge implements Bridge {
 
   async alert(message: string): Promise<void> {
     this.alerts.push(message);
+  }
+
+  async shareFile(blob: Blob, name: string, mimeType: string): Promise<void> {
+    this.shares.push({ blob, name, mimeType });
+    if (this.shareError) throw this.shareError;
+  }
+
+  async copyText(text: string): Promise<void> {
+    this.copies.push(text);
+    if (this.copyError) throw this.copyError;
   }
 }
 

@@ -118,4 +118,9 @@ export interface Bridge {
 
   /** A modal alert with one button. */
   alert(message: string): Promise<void>;
+
+  /** Hands a file to the user: a download in a browser, the share sheet in the phone shell. Rejects with a BridgeError. */
+  shareFile(blob: Blob, name: string, mimeType: string): Promise<void>;
+  /** Puts the text on the system clipboard. Rejects with a BridgeError. */
+  copyText(text: string): Promise<void>;
 }
