@@ -39,13 +39,20 @@ afterEach(async () => {
   delete (Element.prototype as Partial<Element>).scrollIntoView;
 });
 
-async function openReader(keyword?: string, options: { off?: AdditionName[]; bridge?: FakeBridge } = {}) {
+async function openReader(keyword?: string, options: { off?: AdditionName[]; bridge?: FakeBridge; searched?: string[]; record?: CaseRecord } = {}) {
   storeLogin('7');
   for (const name of options.off ?? []) writeAddition(name, false);
   app = await mountApp('/aboutUs', { bridge: options.bridge });
-  await app.go(detailsLocation(CASE, keyword));
+  if (options.searched) app.state.homeList = options.searched.map((value) => ({ createEntity: '7', text: value, value }));
+  await app.go(detailsLocation(options.record ?? CASE, keyword));
   return app;
 }
+
+// The same judgment with its parties' seats, where region words stand before the searched term.
+const WITH_PARTIES: CaseRecord = {
+  ...CASE,
+  paragraphs: [CASE.paragraphs[0], { tag: '当事人', content: '原告：浙江省杭州市甲公司。被告：乙公司，住所地浙江省杭州市西湖区。' }, ...CASE.paragraphs.slice(1)],
+};
 
 const find = (selector: string) => document.querySelector<HTMLElement>(selector);
 const position = () => find('.reader-tools__position')?.textContent;
@@ -75,6 +82,27 @@ describe('the hit navigator', () => {
       ['3 / 3', ['裁判结果']],
     ]);
     expect(scrolled.at(-1)).toEqual({ el: document.querySelectorAll('.term-mark')[2], options: { behavior: 'smooth', block: 'center' } });
+  });
+
+  it('steps through the searched terms only, past the marked region and court words', async () => {
+    await openReader('浙江省,杭州市,货款', { searched: ['province:浙江省', 'city:杭州市', 'content:货款'], record: WITH_PARTIES });
+    expect(Array.from(document.querySelectorAll('.term-mark')).map((m) => m.textContent)).toEqual(
+      ['浙江省', '杭州市', '浙江省', '杭州市', '货款', '货款', '货款'],
+    );
+    expect(position()).toBe('0 / 3');
+    const seen: string[][] = [];
+    for (let i = 0; i < 4; i++) {
+      await tap('.reader-tools__next');
+      seen.push(current());
+    }
+    expect(seen).toEqual([['本院查明'], ['本院认为'], ['裁判结果'], ['本院查明']]);
+  });
+
+  it('steps through every mark when the search has no text condition', async () => {
+    await openReader('浙江省', { searched: ['province:浙江省'], record: WITH_PARTIES });
+    expect(position()).toBe('0 / 2');
+    await tap('.reader-tools__next');
+    expect(current()).toEqual(['当事人']);
   });
 
   it('goes to the last mark first when stepped back from none', async () => {

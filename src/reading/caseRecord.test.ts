@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { keywordTerms, processContent, readCaseRecord, titleOf } from './caseRecord';
+import { keywordTerms, processContent, readCaseRecord, searchedTerms, titleOf } from './caseRecord';
 
 const marks = (html: string) => {
   const box = document.createElement('div');
   box.innerHTML = html;
   return Array.from(box.querySelectorAll('.term-mark')).map((m) => m.textContent);
 };
+
+describe('searched terms', () => {
+  const c = (value: string) => ({ createEntity: '0', text: value, value });
+  it.each([
+    ['text fields count, filters do not', ['浙江省', '合同', '张三', '2020-01-01'], [c('province:浙江省'), c('content:合同'), c('judgeParty:张三'), c('judgeDate:2020-01-01')], ['合同', '张三']],
+    ['a term searched as text and as a filter counts', ['合同'], [c('keywords:合同'), c('title:合同')], ['合同']],
+    ['pieces of no condition do not count', ['合同'], [], []],
+    ['a list that is not one counts nothing', ['合同'], null, []],
+    ['a condition without a value is skipped', ['合同'], [c(''), { createEntity: '0', text: '' } as never, c('content:合同')], ['合同']],
+  ] as const)('%s', (_what, pieces, conditions, expected) => {
+    expect(searchedTerms(pieces, conditions as never)).toEqual(expected);
+  });
+});
 
 describe('paragraph processing', () => {
   it.each([

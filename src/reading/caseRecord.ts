@@ -1,4 +1,5 @@
 import type { HistoryState, RouteLocationNormalizedLoaded, RouteLocationRaw } from 'vue-router';
+import { SEARCH_FIELDS, type SearchCondition } from '../search/query';
 import type { CaseRecord, Paragraph } from '../service/types';
 import { markTerms } from '../ui/markTerms';
 
@@ -63,6 +64,22 @@ export function paragraphsOf(record: Pick<CaseRecord, 'paragraphs'>): Paragraph[
 export function keywordTerms(keyword: unknown): string[] {
   if (typeof keyword !== 'string' || keyword === '') return [];
   return keyword.split(',').filter((t) => t !== '');
+}
+
+const TEXT_FIELDS = new Set(SEARCH_FIELDS.map((f) => f.field));
+
+/**
+ * The terms the user searched the text for: the pieces of `keyword` that are the terms of the
+ * search's text conditions. Region, court, date and other filter values are marked too, but a
+ * reader looking for the searched words steps past them.
+ */
+export function searchedTerms(pieces: readonly string[], conditions: readonly SearchCondition[] | null | undefined): string[] {
+  const typed = new Set<string>();
+  for (const c of Array.isArray(conditions) ? conditions : []) {
+    const [field, term] = String(c?.value ?? '').split(':');
+    if (term && TEXT_FIELDS.has(field.trim())) typed.add(term);
+  }
+  return pieces.filter((p) => typed.has(p));
 }
 
 /** Removes the first "本院认为，" of the visible text, so the label is not repeated in its section. */
