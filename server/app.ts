@@ -22,10 +22,10 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import { createAuth } from './auth.ts';
-import { corpusCases } from './cases.ts';
+import { corpusCases, corpusLookup } from './cases.ts';
 import { CodeBook, Outbox, RESEND_MS, consoleTransport, type CodeTransport } from './codes.ts';
 import { resolveConfig, type ConfigOverrides } from './config.ts';
-import type { AppContext, CaseSource, Config } from './context.ts';
+import type { AppContext, CaseLookup, Config } from './context.ts';
 import { sqliteStore } from './db/index.ts';
 import { StartupError, openCorpusDatabase, openServiceDatabase } from './db/open.ts';
 import { openPostgresStore } from './db/postgres/index.ts';
@@ -42,6 +42,7 @@ import { installErrorHandlers } from './errors.ts';
 import { IMMUTABLE, REVALIDATE, compressReplies, serveClient } from './serving.ts';
 import { searchRoutes } from './routes/search.ts';
 import { tandrelRoutes } from './routes/tandrel.ts';
+import { searchService } from './search/index.ts';
 import { ensureCorpus } from './seed/corpus.ts';
 import { ensureDemo } from './seed/demo.ts';
 import type { Services } from './services.ts';
@@ -52,8 +53,8 @@ export const BODY_LIMIT = 256 * 1024;
 export interface AppDeps {
   /** Clock for code expiry and record times; tests move it forward. */
   now?: () => number;
-  /** Case records by docId; defaults to the corpus tables. */
-  cases?: CaseSource & { sample?(n: number): string[] };
+  /** Case records by docId; defaults to the corpus, read by the search workers. */
+  cases?: CaseLookup;
   transport?: CodeTransport;
   logger?: boolean;
 }
@@ -93,7 +94,6 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
     ...config.limits,
   });
   const corpus = corpusCases(db);
-  const cases = deps.cases ?? corpus;
   const browse = createBrowseRecorder(repos.history, now);
   const auth = createAuth(repos.users, now, { idleMs: config.limits.sessionIdleMs, maxMs: config.limits.sessionMaxMs });
   const ctx: AppContext = {
@@ -101,12 +101,18 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
     config,
     auth,
     browse,
-    cases,
   };
+  // Searches and the case look-ups of the user material share one worker pool.
+  const search = searchService(ctx);
+  const cases = deps.cases ?? corpusLookup(search);
+  ctx.search = search;
+  ctx.cases = cases;
   const services: Services = { ...repos, codes, cases, now, avatarsDir };
   try {
-    await ensureDemo(repos, config, { get: (id) => cases.get(id), sample: (n) => cases.sample?.(n) ?? [] }, now());
+    // At start, before any request: the demo's few cases are read in this thread.
+    await ensureDemo(repos, config, corpus, now());
   } catch (err) {
+    await search.close();
     await repos.close();
     database.close();
     throw err;
@@ -120,6 +126,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
   app.decorate('ctx', ctx);
   app.decorate('store', repos);
   app.addHook('onClose', async () => {
+    await search.close();
     await repos.close();
     database.close();
   });

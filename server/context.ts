@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { SearchService } from './search/index.ts';
 
 /** Settings of the reference service, read from the environment by config.ts. */
 export interface Config {
@@ -84,6 +85,12 @@ export interface CaseSource {
   get(docId: string): Record<string, unknown> | null;
 }
 
+/** Case records by `docId`, looked up off the request thread; a page of them in one step. */
+export interface CaseLookup {
+  get(docId: string): Promise<Record<string, unknown> | null>;
+  many(docIds: string[]): Promise<(Record<string, unknown> | null)[]>;
+}
+
 /** What every route module receives. */
 export interface AppContext {
   /** The corpus (and, without DATABASE_URL, the user material). */
@@ -91,5 +98,7 @@ export interface AppContext {
   config: Config;
   auth: Auth;
   browse: BrowseRecorder;
-  cases?: CaseSource;
+  cases?: CaseLookup;
+  /** Where searching and case look-ups run: the worker pool (made by buildApp). */
+  search?: SearchService;
 }

@@ -33,9 +33,10 @@ const EntryBody = Type.Object({ id: Id, createEntity: Id, folderId: Id });
 
 const byCreator = (b: Record<string, unknown>) => b.createEntity;
 
-/** The case as the reader takes it; a case gone from the corpus still shows by its id. */
-export function caseRecord(s: Services, docId: string): Record<string, unknown> {
-  return s.cases.get(docId) ?? { docId, title: '', paragraphs: [] };
+/** The cases as the reader takes them, in one look-up; a case gone from the corpus still shows by its id. */
+export async function caseRecords(s: Services, docIds: string[]): Promise<Record<string, unknown>[]> {
+  const found = await s.cases.many(docIds);
+  return docIds.map((docId, i) => found[i] ?? { docId, title: '', paragraphs: [] });
 }
 
 export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
@@ -99,9 +100,10 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
         req.body.page === 0
           ? await folders.contents(userId, folderId, null, 0)
           : await folders.contents(userId, folderId, limit, (req.body.page - 1) * limit);
+      const records = await caseRecords(s, rows.map((r) => r.docId));
       return ok(
         '查询成功',
-        rows.map((r) => ({ id: r.id, folderId: r.folderId, judgmentModel: caseRecord(s, r.docId) })),
+        rows.map((r, i) => ({ id: r.id, folderId: r.folderId, judgmentModel: records[i] })),
       );
     },
   );
@@ -113,7 +115,7 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
       const userId = sessionUser(ctx, req);
       const folderId = toId(req.body.folderId);
       if (folderId === null || !(await folders.owns(userId, folderId))) return refuse(404, '文件夹不存在');
-      if (!s.cases.get(req.body.fileEntity)) return refuse(404, '案例不存在');
+      if (!(await s.cases.get(req.body.fileEntity))) return refuse(404, '案例不存在');
       await folders.collect(userId, folderId, req.body.fileEntity, s.now());
       return ok('收藏成功');
     },

@@ -5,7 +5,7 @@ import { parseConditionText, type Condition } from '../db/conditions.ts';
 import { page } from '../db/paging.ts';
 import type { Services } from '../services.ts';
 import { unsafeName } from '../text.ts';
-import { caseRecord } from './collections.ts';
+import { caseRecords } from './collections.ts';
 import { EXPIRED, Id, Limit, PageNo, Text, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
 
 const DocId = Type.String({ minLength: 1, maxLength: 100 });
@@ -46,7 +46,7 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
     '/provider/attention/save',
     { schema: body(CaseBody), config: { owner: byCreator } },
     async (req) => {
-      const doc = s.cases.get(req.body.fileEntity);
+      const doc = await s.cases.get(req.body.fileEntity);
       if (!doc) return refuse(404, '案例不存在');
       await follows.followCase(sessionUser(ctx, req), req.body.fileEntity, plain(doc.title), s.now());
       return ok('关注成功');
@@ -68,7 +68,8 @@ export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Ser
     async (req) => {
       const found = await follows.listCases(sessionUser(ctx, req), page(req.body.page, req.body.limit));
       // The full case goes along, so that the follow list can open it in the reader.
-      const list = found.list.map((c) => ({ ...c, judgmentModel: caseRecord(s, c.docId) }));
+      const records = await caseRecords(s, found.list.map((c) => c.docId));
+      const list = found.list.map((c, i) => ({ ...c, judgmentModel: records[i] }));
       return ok('查询成功', { ...found, list });
     },
   );

@@ -5,7 +5,7 @@ import { parseConditionText } from '../db/conditions.ts';
 import type { HistoryRepository } from '../db/repositories.ts';
 import { page } from '../db/paging.ts';
 import type { Services } from '../services.ts';
-import { caseRecord } from './collections.ts';
+import { caseRecords } from './collections.ts';
 import { Id, Limit, NOBODY, PageNo, Text, body, ok, ownerCheck, sessionUser } from './reply.ts';
 
 const plain = (html: unknown) => (typeof html === 'string' ? html.replace(/<[^>]*>/g, '') : '');
@@ -67,9 +67,10 @@ export async function historyRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const user = await users.get(userId);
       const keyName = user ? user.keyName || user.loginName : '';
       const { totalCount, list } = await history.listBrowse(userId, page(req.body.page, req.body.limit));
+      const records = await caseRecords(s, list.map((r) => r.docId));
       return ok('查询成功', {
         totalCount,
-        list: list.map((r) => ({ keyName, title: r.title, createEntity: r.createTime, codId: caseRecord(s, r.docId), docId: r.docId })),
+        list: list.map((r, i) => ({ keyName, title: r.title, createEntity: r.createTime, codId: records[i], docId: r.docId })),
       });
     },
   );

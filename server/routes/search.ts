@@ -96,14 +96,14 @@ function answered(service: SearchService, reply: FastifyReply, task: SearchTask)
 }
 
 export interface SearchRouteOptions {
-  /** The search service to use; made from the context's settings (and closed with the app) when absent. */
+  /** The search service to use; the context's, or one made from its settings (and closed with the app) when absent. */
   service?: SearchService;
 }
 
 export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, options: SearchRouteOptions = {}): Promise<void> {
   let own: SearchService | null = null;
   // Made on first use: the corpus tables may be created after the routes are registered.
-  const service = (): SearchService => options.service ?? (own ??= searchService(ctx));
+  const service = (): SearchService => options.service ?? ctx.search ?? (own ??= searchService(ctx));
   scope.addHook('onListen', async () => service().warm());
   scope.addHook('onClose', async () => own?.close());
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();

@@ -179,3 +179,30 @@ describe('publishing judgments from the operator command', () => {
     expect(engineFor(h.app.ctx.db).latest(0, 0).total).toBe(before);
   });
 });
+
+describe('work of the user material that searches the corpus', () => {
+  /** Tasks the search workers have run so far. */
+  const tasks = () => h.app.ctx.search!.work().reduce((n, w) => n + w.done, 0);
+
+  it('runs in the search workers, one task per request however many cases or counts it needs', async () => {
+    const [cause, otherCause] = twoCauses();
+    const followed = [await follow(me, cause), await follow(me, otherCause)];
+    const folder = (await h.post('/api/provider/file/save', { keyName: '参考', createEntity: me.id }, me.token)).json().data.id;
+    for (const docId of h.docIds.slice(0, 3)) {
+      await h.post('/api/provider/collection/save', { fileEntity: docId, createEntity: me.id, folderId: folder }, me.token);
+    }
+    const requests: [string, unknown][] = [
+      ['/api/tandrel/followHits', { id: me.id, parentIds: followed }],
+      ['/api/tandrel/similar', { docId: h.docIds[0], id: me.id }],
+      ['/api/provider/collection/folderContent', { fileEntity: [{ id: folder, createEntity: me.id }], page: 0, limit: '5' }],
+    ];
+    for (const [url, payload] of requests) {
+      const before = tasks();
+      const r = await h.post(url, payload, me.token);
+      expect([0, 200]).toContain(r.json().code);
+      expect(tasks() - before).toBe(1);
+    }
+    const content = (await h.post(requests[2][0], requests[2][1], me.token)).json().data;
+    expect(content.map((c: { judgmentModel: { docId: string } }) => c.judgmentModel.docId)).toEqual(h.docIds.slice(0, 3).reverse());
+  });
+});

@@ -6,10 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { SearchMark } from '../db/repositories.ts';
 import type { Services } from '../services.ts';
-import type { Condition, SearchEngine } from '../search/engine.ts';
-import { engineFor } from '../search/index.ts';
-import { caseRecord } from '../search/present.ts';
-import { OK } from '../search/reply.ts';
+import type { Condition } from '../search/engine.ts';
+import { dataOf, type SearchService } from '../search/index.ts';
 import { Id, body, ok, ownerCheck, sessionUser, toId } from './reply.ts';
 
 /** The reader shows this many similar cases at most. */
@@ -41,33 +39,39 @@ function nextDay(ms: number): string {
   return dayOf(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime());
 }
 
-/** Hits of a followed search's conditions judged on `day` or later; a page of none reads only the total. */
-async function judgedFrom(engine: SearchEngine, search: SearchMark, day: string): Promise<number> {
+/** A followed search's conditions narrowed to the judgments of `day` or later. */
+function judgedFrom(search: SearchMark, day: string): Condition[] {
   const conditions: Condition[] = search.conditions.map((c) => ({ field: c.field, value: c.value }));
   conditions.push({ field: 'judgeDate', value: day, operator: 'gte' });
-  try {
-    // Awaited, so that an engine answering from elsewhere serves as well.
-    return (await engine.search(conditions, { from: 0, size: 0, sort: [] })).total;
-  } catch {
-    // A followed condition the engine cannot run (a malformed date) has no new hits to report.
-    return 0;
-  }
+  return conditions;
 }
 
 /**
- * New hits of a followed search. Judgments carry a day, not a time: once the search has been
+ * The hits of each condition list, counted in the search pool in one task; a list the engine
+ * cannot run (a malformed date) counts none.
+ */
+function counted(service: SearchService, queries: Condition[][]): Promise<number[]> {
+  return queries.length === 0 ? Promise.resolve([]) : dataOf<number[]>(service, { op: 'counts', queries });
+}
+
+/**
+ * New hits of followed searches. Judgments carry a day, not a time: once a search has been
  * opened, the hits judged from that day on are counted less those already there then; before
  * that, the hits judged after the day it was followed.
  */
-async function newHits(engine: SearchEngine, search: SearchMark): Promise<number> {
-  if (search.openedAt === null || search.seen === null) return judgedFrom(engine, search, nextDay(search.createdAt));
-  return Math.max(0, (await judgedFrom(engine, search, dayOf(search.openedAt))) - search.seen);
+async function newHits(service: SearchService, searches: SearchMark[]): Promise<number[]> {
+  const opened = (m: SearchMark) => m.openedAt !== null && m.seen !== null;
+  const totals = await counted(
+    service,
+    searches.map((m) => (opened(m) ? judgedFrom(m, dayOf(m.openedAt!)) : judgedFrom(m, nextDay(m.createdAt)))),
+  );
+  return searches.map((m, i) => (opened(m) ? Math.max(0, totals[i] - m.seen!) : totals[i]));
 }
 
 export async function tandrelRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
   ownerCheck(app, ctx);
-  // Looked up per request, as the search routes do: the corpus may be created after registration.
-  const engine = (): SearchEngine => engineFor(ctx.db);
+  const { search } = ctx;
+  if (!search) throw new Error('the Tandrel routes need the search service');
 
   app.post<{ Body: Static<typeof FollowHitsBody> }>(
     '/tandrel/followHits',
@@ -77,19 +81,23 @@ export async function tandrelRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const opened = req.body.opened === undefined ? null : toId(req.body.opened);
       const ids = req.body.parentIds.map(toId).filter((n): n is number => n !== null);
       if (opened !== null) {
-        const [search] = await s.follows.searchMarks(userId, [opened]);
+        const [mark] = await s.follows.searchMarks(userId, [opened]);
         const now = s.now();
-        if (search) await s.follows.markSearchOpened(userId, opened, now, await judgedFrom(engine(), search, dayOf(now)));
+        if (mark) await s.follows.markSearchOpened(userId, opened, now, (await counted(search, [judgedFrom(mark, dayOf(now))]))[0]);
       }
-      const counts = [];
-      for (const search of await s.follows.searchMarks(userId, ids)) counts.push({ parentId: search.parentId, count: await newHits(engine(), search) });
-      return ok('查询成功', counts);
+      const marks = await s.follows.searchMarks(userId, ids);
+      const hits = await newHits(search, marks);
+      return ok('查询成功', marks.map((m, i) => ({ parentId: m.parentId, count: hits[i] })));
     },
   );
 
   app.post<{ Body: Static<typeof SimilarBody> }>(
     '/tandrel/similar',
     { schema: body(SimilarBody), config: { owner: (b) => b.id } },
-    async (req) => ({ ...OK, data: { docs: (await engine().similar(req.body.docId, SIMILAR_CASES)).map(caseRecord) } }),
+    async (req, reply) => {
+      // The worker's bytes are the whole reply.
+      const bytes = await search.run({ op: 'similar', docId: req.body.docId, size: SIMILAR_CASES }).done;
+      return reply.type('application/json; charset=utf-8').send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    },
   );
 }

@@ -58,6 +58,14 @@ export interface ServiceOptions {
   graceMs?: number;
 }
 
+const utf8 = new TextDecoder();
+
+/** The `data` of a task's reply, for a route that builds its own reply around it. */
+export async function dataOf<T>(service: SearchService, task: SearchTask): Promise<T> {
+  const bytes = await service.run(task).done;
+  return (JSON.parse(utf8.decode(bytes)) as { data: T }).data;
+}
+
 /** A relevance page within a stored top list of an unfiltered text: any worker answers it alike. */
 function fromStoredTop(tops: Set<string>, task: SearchTask): boolean {
   if (task.op !== 'hits' || task.page.from + task.page.size > TOP) return false;

@@ -1,7 +1,7 @@
 // The search endpoints' work after validation: engine calls and the records the screens read,
 // as JSON text of the reply's `data`. It runs where the engine runs: in a search worker
 // (pool.ts), or in the request thread when the pool is off.
-import { FACET_FIELDS, type Condition, type FacetField, type Page, type SearchEngine } from './engine.ts';
+import { FACET_FIELDS, QueryError, type Condition, type FacetField, type Page, type SearchEngine } from './engine.ts';
 import { mark, needlesOf } from './highlight.ts';
 import { caseRecord, categoryRecord, hitRecord, textTerms } from './present.ts';
 import { plainTerm, TEXT_FIELDS } from './query.ts';
@@ -12,7 +12,12 @@ export type SearchTask =
   | { op: 'facets'; conditions: Condition[]; fields: FacetField[]; dropEmpty: boolean }
   | { op: 'suggest'; keyword: string; size: number }
   | { op: 'case'; docId: string }
-  | { op: 'latest'; from: number; size: number };
+  | { op: 'latest'; from: number; size: number }
+  /** Case records by docId, null for one the corpus does not hold. */
+  | { op: 'cases'; docIds: string[] }
+  /** The hit count of each condition list; 0 for one the engine cannot run. */
+  | { op: 'counts'; queries: Condition[][] }
+  | { op: 'similar'; docId: string; size: number };
 
 export const FACET_LABEL: Record<FacetField, string> = {
   keywords: '关键词',
@@ -86,6 +91,22 @@ export function answer(engine: SearchEngine, task: SearchTask): unknown {
       const hits = engine.latest(task.from, task.size);
       return { total: hits.total, docs: hits.docs.map(caseRecord) };
     }
+    case 'cases':
+      return task.docIds.map((docId) => {
+        const doc = engine.get(docId);
+        return doc ? caseRecord(doc) : null;
+      });
+    case 'counts':
+      return task.queries.map((conditions) => {
+        try {
+          return engine.search(conditions, { from: 0, size: 0, sort: [] }).total;
+        } catch (err) {
+          if (err instanceof QueryError) return 0;
+          throw err;
+        }
+      });
+    case 'similar':
+      return { docs: engine.similar(task.docId, task.size).map(caseRecord) };
   }
 }
 
