@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue';
 import type { Envelope, Reply } from '../service/client';
 import { isFailure } from '../service/client';
+import { useLatest } from '../ui/useLatest';
 
 export type ListRequestState = 'idle' | 'loading' | 'error';
 
@@ -18,15 +19,15 @@ export interface LatestList {
 
 export function useLatestList(): LatestList {
   const state = ref<ListRequestState>('idle');
-  let latest = 0;
+  const listRequest = useLatest();
   let again: (() => void) | undefined;
 
   async function run<T>(send: () => Promise<Reply<Envelope<T[]>>>, apply: (list: T[]) => void): Promise<void> {
-    const request = ++latest;
+    const current = listRequest.begin();
     again = () => void run(send, apply);
     state.value = 'loading';
     const reply = await send();
-    if (request !== latest) return;
+    if (!current()) return;
     // These replies are read for their list alone, whatever code they carry.
     if (isFailure(reply)) {
       state.value = 'error';

@@ -6,6 +6,7 @@ import type { FolderRecord, Id } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { isLoggedIn } from '../shell/storage';
 import { failToast, successToast } from '../ui/feedback';
+import { useLatest } from '../ui/useLatest';
 
 /** The toasts that confirm a tick and an untick. */
 export interface CollectTexts {
@@ -64,7 +65,7 @@ export function useCollect(options: CollectOptions = {}) {
   const newFolderOpen = ref(false);
   const nameText = ref('');
   // Only the reply of the latest folder request is applied.
-  let folderRequest = 0;
+  const folderRequest = useLatest();
 
   /** Opens the sheet for a case and asks its folders; false when the login check stopped it. */
   function open(record: CollectCase): boolean {
@@ -80,9 +81,9 @@ export function useCollect(options: CollectOptions = {}) {
   }
 
   async function loadFolders(record: CollectCase): Promise<void> {
-    const request = ++folderRequest;
+    const current = folderRequest.begin();
     const reply = await folder({ id: state.id, docId: record.docId });
-    if (request !== folderRequest) return;
+    if (!current()) return;
     if (failed(reply, 200)) return;
     const data = (reply as Envelope<FolderRecord[]>).data;
     folders.value = Array.isArray(data) ? data.map((row) => ({ ...row })) : [];

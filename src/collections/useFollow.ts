@@ -5,6 +5,7 @@ import { failed, isFailure } from '../service/client';
 import { attentionSearchDelete, attentionSearchStatus } from '../service/collections';
 import type { ConditionList } from '../service/types';
 import { failToast } from '../ui/feedback';
+import { useLatest } from '../ui/useLatest';
 import { toQuery } from '../search/handOff';
 
 /** The follow state reads as followed unless it is off, 0 or empty. */
@@ -19,12 +20,12 @@ export function showsFollowed(state: unknown): boolean {
 export function useFollow() {
   const router = useRouter();
   const state = ref<unknown>(false);
-  let latest = 0;
+  const statusRequest = useLatest();
 
   async function refresh(list: ConditionList): Promise<void> {
-    const request = ++latest;
+    const current = statusRequest.begin();
     const reply = await attentionSearchStatus(list);
-    if (request !== latest) return;
+    if (!current()) return;
     // The status is a bare number; a failure record or an envelope (a refusal) means not followed.
     state.value = isFailure(reply) || (typeof reply === 'object' && reply !== null) ? false : reply;
   }
@@ -40,7 +41,7 @@ export function useFollow() {
       return;
     }
     // A status reply still on its way belongs to the list as it was before the removal.
-    latest += 1;
+    statusRequest.drop();
     state.value = false;
     failToast('已取消该检索关键词');
   }

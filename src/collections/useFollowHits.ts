@@ -4,6 +4,7 @@ import { followHits, type FollowHitCount } from '../service/tandrel';
 import type { Id } from '../service/types';
 import { readAdditions } from '../shell/additions';
 import { useAppState } from '../shell/appState';
+import { useLatest } from '../ui/useLatest';
 
 /**
  * The number of hits judged since each shown followed search was last opened, asked for every
@@ -14,18 +15,18 @@ export function useFollowHits(shown: () => readonly { parentId: Id }[]) {
   const state = useAppState();
   const enabled = readAdditions().followHits;
   const counts = ref(new Map<string, number>());
-  let latest = 0;
+  const countRequest = useLatest();
 
   watch(
     shown,
     async (entries) => {
-      const request = ++latest;
+      const current = countRequest.begin();
       if (!enabled || entries.length === 0) {
         counts.value = new Map();
         return;
       }
       const reply = await followHits({ id: state.id, parentIds: entries.map((e) => e.parentId) });
-      if (request !== latest || failed(reply, 200)) return;
+      if (!current() || failed(reply, 200)) return;
       const data = (reply as Envelope<FollowHitCount[]>).data;
       const next = new Map<string, number>();
       for (const c of Array.isArray(data) ? data : []) {

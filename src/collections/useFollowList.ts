@@ -5,6 +5,7 @@ import { appAttentionSearch, attentionDelete, attentionList, attentionSearchDele
 import type { ConditionList, FollowedCase, FollowedCasePage, FollowedSearch, FollowedSearchItem, Id } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast, toast } from '../ui/feedback';
+import { useLatest } from '../ui/useLatest';
 
 /** A followed search as the follow list shows it: the name item taken off its conditions. */
 export interface FollowedSearchEntry {
@@ -53,13 +54,13 @@ export function useFollowTab<T>(source: TabSource<T>) {
   const page = ref(1);
   // Entries whose removal is on its way: a second tap waits for the answer.
   const removing = ref(new Set<Id>());
-  let latest = 0;
+  const pageRequest = useLatest();
 
   /** Asks the current page. */
   async function load(): Promise<void> {
-    const request = ++latest;
+    const current = pageRequest.begin();
     const reply = await source.fetch(page.value);
-    if (request !== latest) return;
+    if (!current()) return;
     if (failed(reply, 200)) {
       // Emptying the tab would tell the user they follow nothing.
       failToast(failureText(reply));

@@ -5,6 +5,7 @@ import { browshistoryList } from '../service/collections';
 import type { BrowseRecord, PagedList } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast } from '../ui/feedback';
+import { useLatest } from '../ui/useLatest';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -21,13 +22,13 @@ export function useBrowseHistory() {
   const records = ref<BrowseRecord[]>([]);
   const totalCount = ref(0);
   let shownPage = 1;
-  let latest = 0;
+  const pageRequest = useLatest();
 
   async function choose(n: number): Promise<void> {
-    const request = ++latest;
+    const current = pageRequest.begin();
     page.value = n;
     const reply = await browshistoryList({ page: n, id: state.id });
-    if (request !== latest) return;
+    if (!current()) return;
     // Read for its page alone, whatever code it carries.
     const data = isFailure(reply) ? undefined : (reply as Envelope<PagedList<BrowseRecord>> | null)?.data;
     if (!isObject(data)) {

@@ -1,10 +1,10 @@
 import { ref, shallowRef } from 'vue';
-import { useShown } from '../ui/useShown';
 import { failed } from '../service/client';
 import { searchJson } from '../service/catalogue';
 import type { FacetItem, RegionLevel } from '../service/types';
 import type { QueryCondition, SearchCondition } from '../search/query';
 import { visibleText } from '../ui/sanitize';
+import { useLatest } from '../ui/useLatest';
 import { andList, type Entry } from './filterEntries';
 
 /** A region option as the cascade shows it: the service's item and its words for the tab title. */
@@ -40,16 +40,15 @@ export function useRegionPicker(conditions: () => readonly SearchCondition[]) {
   /** The options chosen so far, city first; kept while the screen lives. */
   let path: Entry[] = [];
   let province: string | undefined;
-  let latest = 0;
   let retryLast: (() => void) | undefined;
-  const alive = useShown();
+  const regionRequest = useLatest(true);
 
   async function load(level: number, fields: RegionLevel, extra: QueryCondition, apply: (options: RegionOption[]) => void) {
-    const request = ++latest;
+    const current = regionRequest.begin();
     retryLast = () => void load(level, fields, extra, apply);
     status.value = { level, state: 'loading' };
     const reply = await searchJson({ and: [...andList(conditions()), extra] }, fields);
-    if (!alive() || request !== latest) return;
+    if (!current()) return;
     if (failed(reply, 0)) {
       status.value = { level, state: 'failed' };
       return;
