@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { SessionAuth } from './context.ts';
-import type { SessionLife, ThrottleRepository, UserRepository } from './db/repositories.ts';
+import type { Repositories, SessionLife, UserRepository } from './db/repositories.ts';
 import { waitFor } from './db/throttle.ts';
 
 /** The key derivation, as an object so that tests can see how often it runs. */
@@ -96,41 +96,54 @@ export interface LoginLimits {
   loginWindowMs: number;
 }
 
+export type PasswordCheck = { ok: true } | { ok: false; locked: false } | { ok: false; locked: true; retryAfterMs: number };
+
 /**
- * Wrong passwords per account name and per client address, counted in the database over a rolling
- * window. Once either count reaches its limit, password checks for it are refused unread until the
- * oldest failures leave the window, so that a correct guess inside the lock-out tells nothing.
- * Unknown names are counted like known ones, so that the lock-out does not tell which exist.
+ * Wrong passwords per account and per client address, counted in the database over a rolling
+ * window. A guess is counted before its hash is computed, and whether it may be checked at all is
+ * decided in the same atomic step, so that concurrent guesses cannot pass the limit together: past
+ * either limit a password is refused unread, the right one included, until the oldest failures
+ * leave the window. An account is counted by its id whatever name the guess used; unknown names
+ * are counted like accounts, so that the lock-out does not tell which exist.
  */
 export class LoginThrottle {
   constructor(
-    private readonly throttle: ThrottleRepository,
+    private readonly store: Pick<Repositories, 'atomically' | 'throttle'>,
     private readonly now: () => number,
     private readonly limits: LoginLimits,
   ) {}
 
-  private keys(name: string, client: string): [string, string] {
-    return [`login:${name}`, `login-client:${client}`];
+  /** `account` is an account id, or the name a guess used when no account answers to it. */
+  private keys(account: number | string, client: string): [string, string] {
+    return [typeof account === 'number' ? `login-account:${account}` : `login:${account}`, `login-client:${client}`];
   }
 
-  /** How long the name or the client address must wait; 0 when a check may go ahead. */
-  async lockedFor(name: string, client: string): Promise<number> {
+  /** Counts the guess, then runs `verify` unless the account or the client address is locked. */
+  async check(account: number | string, client: string, verify: () => Promise<boolean>): Promise<PasswordCheck> {
     const t = this.now();
-    const since = t - this.limits.loginWindowMs;
-    const [account, address] = this.keys(name, client);
-    const [accountTimes, addressTimes] = await Promise.all([this.throttle.times(account, since), this.throttle.times(address, since)]);
-    return Math.max(
-      waitFor(accountTimes, this.limits.loginFailuresPerAccount, this.limits.loginWindowMs, t),
-      waitFor(addressTimes, this.limits.loginFailuresPerClient, this.limits.loginWindowMs, t),
-    );
+    const keys = this.keys(account, client);
+    const { loginFailuresPerAccount, loginFailuresPerClient, loginWindowMs } = this.limits;
+    const locked = await this.store.atomically(keys, async ({ throttle }) => {
+      const [accountTimes, clientTimes] = await Promise.all(keys.map((key) => throttle.times(key, t - loginWindowMs)));
+      const wait = Math.max(
+        waitFor(accountTimes!, loginFailuresPerAccount, loginWindowMs, t),
+        waitFor(clientTimes!, loginFailuresPerClient, loginWindowMs, t),
+      );
+      if (wait === 0) await throttle.add(keys, t);
+      return wait;
+    });
+    if (locked > 0) return { ok: false, locked: true, retryAfterMs: locked };
+    if (!(await verify())) return { ok: false, locked: false };
+    // A right password clears the account's count and is not held against the client address.
+    await this.store.atomically(keys, async ({ throttle }) => {
+      await throttle.clear(keys[0]);
+      await throttle.takeBack(keys[1], t);
+    });
+    return { ok: true };
   }
 
-  failed(name: string, client: string): Promise<void> {
-    return this.throttle.add(this.keys(name, client), this.now());
-  }
-
-  /** A right password clears the account's count; the client address's count stays. */
-  succeeded(name: string): Promise<void> {
-    return this.throttle.clear(`login:${name}`);
+  /** A password set anew starts the account's count again. */
+  cleared(account: number): Promise<void> {
+    return this.store.throttle.clear(this.keys(account, '')[0]);
   }
 }

@@ -365,6 +365,92 @@ describe('guessing passwords', () => {
     expect((await attempt(h, DEMO.loginName, DEMO.password, '10.4.4.4')).code).toBe(200);
   });
 
+  /**
+   * Holds the first `held` password checks until `release()`, so that a whole wave of guesses is in
+   * flight together; later checks run at once. `started` resolves once `held` checks have begun.
+   */
+  function holdChecks(held: number) {
+    const real = kdf.scrypt;
+    let calls = 0;
+    let release!: () => void;
+    let begun!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const started = new Promise<void>((r) => (begun = r));
+    const spy = vi.spyOn(kdf, 'scrypt').mockImplementation(async (...args) => {
+      calls += 1;
+      if (calls === held) begun();
+      if (calls <= held) await gate;
+      return real(...args);
+    });
+    return { started, release, calls: () => calls, restore: () => spy.mockRestore() };
+  }
+
+  const codesOf = (replies: { code: number }[]) => {
+    const counts: Record<number, number> = {};
+    for (const r of replies) counts[r.code] = (counts[r.code] ?? 0) + 1;
+    return counts;
+  };
+
+  it.each([
+    ['one account under both its names, from many addresses', 5],
+    ['many names from one client address', 20],
+  ])('checks no more than the limit of 200 simultaneous guesses at %s, and refuses the right password sent among them', async (kind, limit) => {
+    h = await harness();
+    const phone = '13912345500';
+    const email = 'wave@example.com';
+    const me = await signUp(h, phone, 'right-pass-1');
+    const code = await sendCode(h, email);
+    expect((await h.post('/api/provider/user/emailRegister', { loginName: email, OriginalEmail: '', code, id: me.id }, me.token)).json().code).toBe(200);
+    const perAccount = limit === 5;
+    const guess = (i: number, password: string) =>
+      perAccount ? attempt(h, i % 2 === 0 ? phone : email.toUpperCase(), password, `10.7.${i >> 8}.${i & 255}`) : attempt(h, `1300000${String(i).padStart(4, '0')}`, password, '10.8.8.8');
+    const held = holdChecks(limit);
+    try {
+      const wave = Array.from({ length: 200 }, (_, i) => guess(i, `wrong-${i}`));
+      await held.started;
+      // Every guess of the wave counted so far is still being checked: the right one comes too late.
+      const right = await (perAccount ? attempt(h, email, 'right-pass-1', '10.6.6.6') : attempt(h, phone, 'right-pass-1', '10.8.8.8'));
+      expect(right).toMatchObject({ code: 429 });
+      held.release();
+      expect(codesOf(await Promise.all(wave))).toEqual({ 400: limit, 429: 200 - limit });
+      expect(held.calls()).toBe(limit);
+    } finally {
+      held.restore();
+    }
+    // Still locked afterwards, and open again once the window has passed.
+    expect((await (perAccount ? attempt(h, phone, 'right-pass-1', '10.5.5.5') : attempt(h, phone, 'right-pass-1', '10.8.8.8'))).code).toBe(429);
+    h.clock.t += 15 * 60_000;
+    expect((await attempt(h, phone, 'right-pass-1', '10.8.8.8')).code).toBe(200);
+  }, 60_000);
+
+  it('counts 200 simultaneous wrong current passwords of revise against the account, from a stolen session', async () => {
+    h = await harness();
+    const me = await signUp(h, '13912345600', 'right-pass-2');
+    const revise = (password: string, remoteAddress: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api/provider/user/revise',
+        payload: { id: me.id, loginName: '13912345600', password, OriginalPassword: 'taken-over-1' },
+        remoteAddress,
+        headers: { authorization: `Bearer ${me.token}` },
+      }).then((r) => r.json());
+    const held = holdChecks(5);
+    try {
+      const wave = Array.from({ length: 200 }, (_, i) => revise(`wrong-${i}`, `10.9.${i >> 8}.${i & 255}`));
+      await held.started;
+      expect(await revise('right-pass-2', '10.9.200.1')).toMatchObject({ code: 429, remark: expect.stringMatching(/^原密码错误次数过多，请\d+分钟后再试$/) });
+      held.release();
+      expect(codesOf(await Promise.all(wave))).toEqual({ 400: 5, 429: 195 });
+      expect(held.calls()).toBe(5);
+    } finally {
+      held.restore();
+    }
+    // The login of the same account is locked with it; the password was not changed.
+    expect((await attempt(h, '13912345600', 'right-pass-2', '10.5.5.6')).code).toBe(429);
+    h.clock.t += 15 * 60_000;
+    expect((await attempt(h, '13912345600', 'right-pass-2')).code).toBe(200);
+  }, 60_000);
+
   it('spends a full password check on an unknown account, as on a known one', async () => {
     h = await harness();
     const spy = vi.spyOn(kdf, 'scrypt');

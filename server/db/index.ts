@@ -30,7 +30,7 @@ export function repositories(db: Database.Database, limits: Limits = loadLimits(
     codeStore,
     throttle,
     avatars: new FileAvatarRepository(avatarsDir),
-    atomically: (key, fn) => lock.run(key, () => fn({ codeStore, throttle })),
+    atomically: (keys, fn) => lock.runAll(keys, () => fn({ codeStore, throttle })),
   };
 }
 

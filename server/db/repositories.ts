@@ -233,6 +233,8 @@ export interface ThrottleRepository {
   /** Times of the key's events after `since`, oldest first. */
   times(key: string, since: number): Promise<number[]>;
   add(keys: string[], at: number): Promise<void>;
+  /** Withdraws one event of the key at `at`, as if it had not happened. */
+  takeBack(key: string, at: number): Promise<void>;
   clear(key: string): Promise<void>;
 }
 
@@ -258,9 +260,10 @@ export interface Repositories {
   avatars: AvatarRepository;
   /**
    * Runs `fn` so that no other block on the same key, on any node, runs between its reads and its
-   * writes: a count and the event it allows cannot interleave with another request's.
+   * writes: a count and the event it allows cannot interleave with another request's. A block on
+   * several keys holds them all.
    */
-  atomically<T>(key: string, fn: (tx: Guarded) => Promise<T>): Promise<T>;
+  atomically<T>(key: string | string[], fn: (tx: Guarded) => Promise<T>): Promise<T>;
 }
 
 /** The user-material store of a service: its repositories, and the connection behind them. */

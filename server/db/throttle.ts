@@ -10,6 +10,7 @@ export class SqliteThrottleRepository implements ThrottleRepository {
   private readonly addStmt;
   private readonly pruneStmt;
   private readonly clearStmt;
+  private readonly takeBackStmt;
 
   constructor(private readonly db: Database.Database) {
     this.timesStmt = db.prepare<[string, number], { at: number }>(
@@ -18,6 +19,7 @@ export class SqliteThrottleRepository implements ThrottleRepository {
     this.addStmt = db.prepare('INSERT INTO throttle_events (key, at) VALUES (?, ?)');
     this.pruneStmt = db.prepare('DELETE FROM throttle_events WHERE at <= ?');
     this.clearStmt = db.prepare('DELETE FROM throttle_events WHERE key = ?');
+    this.takeBackStmt = db.prepare('DELETE FROM throttle_events WHERE rowid = (SELECT rowid FROM throttle_events WHERE key = ? AND at = ? LIMIT 1)');
   }
 
   async times(key: string, since: number): Promise<number[]> {
@@ -29,6 +31,10 @@ export class SqliteThrottleRepository implements ThrottleRepository {
       for (const key of keys) this.addStmt.run(key, at);
       this.pruneStmt.run(at - EVENT_RETENTION_MS);
     })();
+  }
+
+  async takeBack(key: string, at: number): Promise<void> {
+    this.takeBackStmt.run(key, at);
   }
 
   async clear(key: string): Promise<void> {
@@ -53,6 +59,13 @@ export class KeyedLock {
     } finally {
       if (this.tails.get(key) === tail) this.tails.delete(key);
     }
+  }
+
+  /** Holds every key of `keys`, taken in one order so that two blocks cannot wait for each other. */
+  runAll<T>(keys: string | string[], fn: () => Promise<T>): Promise<T> {
+    const sorted = [...new Set(typeof keys === 'string' ? [keys] : keys)].sort();
+    const hold = (i: number): Promise<T> => (i === sorted.length ? fn() : this.run(sorted[i]!, () => hold(i + 1)));
+    return hold(0);
   }
 }
 

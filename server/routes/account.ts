@@ -99,7 +99,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
   const { users, codes } = s;
   const limits = ctx.config.limits;
   const life = { idleMs: limits.sessionIdleMs, maxMs: limits.sessionMaxMs };
-  const passwords = new LoginThrottle(s.throttle, s.now, limits);
+  const passwords = new LoginThrottle(s, s.now, limits);
   // Code requests and code checks from one client address, the checks of all three paths together.
   const sending = { rateLimit: perClient(limits.codeRequestsPerClient, HOUR) };
   const checking = { rateLimit: perClient(limits.codeChecksPerClient, HOUR, 'code-check') };
@@ -112,15 +112,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     { schema: body(LoginBody) },
     async (req) => {
       const name = normalise(req.body.loginName);
-      const locked = await passwords.lockedFor(name, clientOf(req));
-      if (locked > 0) return lockedOut(locked);
       const found = await users.findByIdentifier(name);
       // An unknown name is checked against a stand-in hash: the answer takes as long as for a known one.
-      if (!(await verifyPassword(req.body.password, found?.passwordHash ?? null)) || !found) {
-        await passwords.failed(name, clientOf(req));
-        return refuse(400, '账号或密码错误');
-      }
-      await passwords.succeeded(name);
+      const checked = await passwords.check(found?.user.id ?? name, clientOf(req), () => verifyPassword(req.body.password, found?.passwordHash ?? null));
+      if (!checked.ok && checked.locked) return lockedOut(checked.retryAfterMs);
+      if (!checked.ok || !found) return refuse(400, '账号或密码错误');
       return ok('登录成功', await loggedIn(found.user));
     },
   );
@@ -220,7 +216,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       await users.setPasswordHash(found.user.id, await hashPassword(req.body.password));
       // A forgotten password may be a stolen one: every open session ends with it.
       await users.endAllSessions(found.user.id);
-      await passwords.succeeded(name);
+      await passwords.cleared(found.user.id);
       return ok('密码重置成功，请重新登录');
     },
   );
@@ -331,16 +327,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     { schema: body(ReviseBody), config: { owner: byId } },
     async (req) => {
       const userId = sessionUser(ctx, req);
-      // A stolen session must not become a way to guess the password: the same lock-out as the login.
-      const account = `#${userId}`;
-      const locked = await passwords.lockedFor(account, clientOf(req));
-      if (locked > 0) return refuse(429, `原密码错误次数过多，请${waitText(locked)}后再试`);
+      // A stolen session must not become a way to guess the password: the account's own lock-out.
       // `password` is the current password, `OriginalPassword` the new one.
-      if (!(await verifyPassword(req.body.password, await users.passwordHashOf(userId)))) {
-        await passwords.failed(account, clientOf(req));
-        return refuse(400, '原密码错误');
-      }
-      await passwords.succeeded(account);
+      const checked = await passwords.check(userId, clientOf(req), async () => verifyPassword(req.body.password, await users.passwordHashOf(userId)));
+      if (!checked.ok && checked.locked) return refuse(429, `原密码错误次数过多，请${waitText(checked.retryAfterMs)}后再试`);
+      if (!checked.ok) return refuse(400, '原密码错误');
       if (!passwordOk(req.body.OriginalPassword)) return refuse(400, PASSWORD_RULE);
       await users.setPasswordHash(userId, await hashPassword(req.body.OriginalPassword));
       // Whoever else holds a session of this account loses it with the old password.

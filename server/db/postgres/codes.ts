@@ -65,6 +65,10 @@ export class PgThrottleRepository implements ThrottleRepository {
     });
   }
 
+  async takeBack(key: string, at: number): Promise<void> {
+    await this.sql.run('DELETE FROM throttle_events WHERE ctid = (SELECT ctid FROM throttle_events WHERE key = $1 AND at = $2 LIMIT 1)', [key, at]);
+  }
+
   async clear(key: string): Promise<void> {
     await this.sql.run('DELETE FROM throttle_events WHERE key = $1', [key]);
   }

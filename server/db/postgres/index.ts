@@ -16,10 +16,11 @@ function repositoriesOn(sql: Sql, limits: Limits): Repositories {
     feedback: new PgFeedbackRepository(sql, limits.feedback),
     avatars: new PgAvatarRepository(sql),
     ...guarded(sql),
-    // An advisory lock on the key for the length of one transaction: every node waits its turn.
-    atomically: (key, fn) =>
+    // An advisory lock on each key for the length of one transaction: every node waits its turn.
+    // Keys are taken in one order, so that two blocks cannot wait for each other.
+    atomically: (keys, fn) =>
       sql.tx(async (tx) => {
-        await lockKey(tx, key);
+        for (const key of [...new Set(typeof keys === 'string' ? [keys] : keys)].sort()) await lockKey(tx, key);
         return fn(guarded(tx));
       }),
   };
