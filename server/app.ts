@@ -27,7 +27,7 @@ import { CodeBook, Outbox, RESEND_MS, consoleTransport, type CodeTransport } fro
 import { resolveConfig, type ConfigOverrides } from './config.ts';
 import type { AppContext, CaseLookup, Config } from './context.ts';
 import { sqliteStore } from './db/index.ts';
-import { StartupError, openCorpusDatabase, openServiceDatabase } from './db/open.ts';
+import { AVATARS_FOLDER, StartupError, openCorpusDatabase, openServiceDatabase } from './db/open.ts';
 import { openPostgresStore } from './db/postgres/index.ts';
 import type { Store } from './db/repositories.ts';
 import { registerSecurityHeaders } from './headers.ts';
@@ -74,7 +74,7 @@ function parseJson(text: string): unknown {
 export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = {}): Promise<App> {
   const config: Config = resolveConfig(overrides);
   const now = deps.now ?? Date.now;
-  const avatarsDir = path.join(config.dataDir, 'avatars');
+  const avatarsDir = path.join(config.dataDir, AVATARS_FOLDER);
   // With DATABASE_URL the user material is shared by every node, and the corpus is only read here.
   const database = config.databaseUrl
     ? openCorpusDatabase(config.dataDir, (built) => ensureCorpus(built, config.corpusSize))

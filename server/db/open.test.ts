@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { harness, onPostgres, type Harness } from '../testing.ts';
 import { migrate } from './migrations.ts';
-import { DATABASE_FILE, StartupError, describeStartupError, lostCommits, openDatabase, openServiceDatabase } from './open.ts';
+import { DATABASE_FILE, StartupError, describeStartupError, openDatabase, openServiceDatabase, walDamage } from './open.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -67,14 +67,17 @@ describe('damaged data', () => {
     const at = pageSize * Math.floor(bytes.length / pageSize / 2);
     for (let i = 0; i < pageSize; i += 1) bytes[at + i] = (i * 37) & 0xff;
     fs.writeFileSync(file, bytes);
-    expect(() => openServiceDatabase(dir)).toThrow(new RegExp(`^${file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} is damaged`));
-    // The folder is given up again after the refusal.
-    fs.writeFileSync(file, Buffer.alloc(0));
-    openServiceDatabase(dir).close();
+    const damaged = new RegExp(`^${file.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} is damaged`);
+    expect(() => openServiceDatabase(dir)).toThrow(damaged);
+    // The folder is given up again after the refusal: a second start meets the same damage, not a lock.
+    expect(() => openServiceDatabase(dir)).toThrow(damaged);
   });
 
-  /** A log of `commits` one-row transactions left behind by a process that died before a checkpoint. */
-  function leftLog(commits: number): { copy: string; wal: Buffer; pageSize: number } {
+  /**
+   * A log of `commits` one-row transactions left behind by a process that died before a checkpoint;
+   * with `index`, its wal-index (`-shm`) too, as a killed process leaves it.
+   */
+  function leftLog(commits: number, index = false): { copy: string; walFile: string; wal: Buffer; pageSize: number } {
     const db = openDatabase(dir);
     db.pragma('wal_autocheckpoint = 0');
     db.exec('CREATE TABLE notes (n INTEGER)');
@@ -82,38 +85,82 @@ describe('damaged data', () => {
     const insert = db.prepare('INSERT INTO notes VALUES (?)');
     for (let i = 0; i < commits; i++) insert.run(i);
     const copy = fs.mkdtempSync(path.join(dir, 'crashed-'));
-    for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`]) fs.copyFileSync(path.join(dir, name), path.join(copy, name));
+    const names = [DATABASE_FILE, `${DATABASE_FILE}-wal`, ...(index ? [`${DATABASE_FILE}-shm`] : [])];
+    for (const name of names) fs.copyFileSync(path.join(dir, name), path.join(copy, name));
     const pageSize = db.pragma('page_size', { simple: true }) as number;
     db.close();
-    return { copy, wal: fs.readFileSync(path.join(copy, `${DATABASE_FILE}-wal`)), pageSize };
+    const walFile = path.join(copy, `${DATABASE_FILE}-wal`);
+    return { copy, walFile, wal: fs.readFileSync(walFile), pageSize };
   }
 
-  it('opens a whole log left by a crash with every committed write', () => {
-    const { copy } = leftLog(40);
-    expect(lostCommits(path.join(copy, `${DATABASE_FILE}-wal`))).toBe(0);
+  it.each([false, true])('opens a whole log left by a crash with every committed write (wal-index kept: %s)', (index) => {
+    const { copy, walFile } = leftLog(40, index);
+    expect(walDamage(walFile)).toBeNull();
     const store = openServiceDatabase(copy);
     expect(store.db.prepare('SELECT count(*) FROM notes').pluck().get()).toBe(40);
     store.close();
   });
 
-  it('refuses a log whose damaged frame would drop the commits after it, naming the file', () => {
-    const { copy, wal, pageSize } = leftLog(40);
-    const walFile = path.join(copy, `${DATABASE_FILE}-wal`);
-    const frames = (wal.length - 32) / (24 + pageSize);
-    expect(frames).toBeGreaterThanOrEqual(40);
-    // One flipped byte in the page of the tenth frame.
-    wal[32 + 9 * (24 + pageSize) + 24 + 100] ^= 0xff;
-    fs.writeFileSync(walFile, wal);
-    expect(lostCommits(walFile)).toBeGreaterThanOrEqual(30);
-    expect(() => openServiceDatabase(copy)).toThrow(`${walFile} is damaged`);
+  const frame = (pageSize: number, n: number) => 32 + n * (24 + pageSize);
+  const damages: [string, boolean, (wal: Buffer, pageSize: number) => Buffer | null, RegExp][] = [
+    ['one flipped byte in the page of the tenth frame', false, (wal, pageSize) => {
+      wal[frame(pageSize, 9) + 24 + 100]! ^= 0xff;
+      return wal;
+    }, /a frame fails its checksum, and the 29\d committed transaction\(s\) after it would be lost/],
+    ['one flipped byte in the header', false, (wal) => {
+      wal[17]! ^= 0x01;
+      return wal;
+    }, /its header fails its checksum/],
+    ['a log cut in half at a frame', true, (wal, pageSize) => wal.subarray(0, frame(pageSize, 150)), /it ends at frame 150 of the 30\d that were committed/],
+    ['a log cut in half inside a frame', true, (wal, pageSize) => wal.subarray(0, frame(pageSize, 150) + 1000), /it ends at frame 150 of the 30\d that were committed/],
+    ['a log removed, its wal-index kept', true, () => null, /it is missing/],
+  ];
+
+  it.each(damages)('refuses %s, naming the file and what to do, and loses nothing by it', (_case, index, damage, what) => {
+    const { copy, walFile, wal, pageSize } = leftLog(300, index);
+    const damaged = damage(Buffer.from(wal), pageSize);
+    if (damaged) fs.writeFileSync(walFile, damaged);
+    else fs.rmSync(walFile);
+    expect(walDamage(walFile)).toMatch(what);
+    const refusal = () => openServiceDatabase(copy);
+    expect(refusal).toThrow(StartupError);
+    expect(refusal).toThrow(new RegExp(`^${walFile.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')} is damaged: .*; keep the file, and restore DATA_DIR from a backup, or move the file aside to start from the last checkpoint without those writes$`));
+    // Refused before SQLite could replay and reset the log.
+    expect(damaged === null || fs.readFileSync(walFile).equals(damaged)).toBe(true);
   });
 
-  it('counts nothing lost when only the last, unfinished frame is torn', () => {
-    const { copy, wal, pageSize } = leftLog(5);
-    const walFile = path.join(copy, `${DATABASE_FILE}-wal`);
+  it('passes a log whose only torn frame is the last, unfinished one', () => {
+    const { walFile, wal, pageSize } = leftLog(5);
     fs.writeFileSync(walFile, wal.subarray(0, wal.length - Math.floor(pageSize / 2)));
-    expect(lostCommits(walFile)).toBe(0);
+    expect(walDamage(walFile)).toBeNull();
   });
+});
+
+describe('an emptied database', () => {
+  it.each([
+    ['empty', 'tandrel.lock', () => fs.writeFileSync(path.join(dir, DATABASE_FILE), '')],
+    ['missing', 'avatars', () => fs.rmSync(path.join(dir, DATABASE_FILE))],
+  ])('is refused when it is %s and DATA_DIR shows user material was kept (%s)', (state, kept, empty) => {
+    openServiceDatabase(dir).close();
+    fs.mkdirSync(path.join(dir, 'avatars'));
+    if (kept !== 'tandrel.lock') fs.rmSync(path.join(dir, 'tandrel.lock'));
+    else fs.rmdirSync(path.join(dir, 'avatars'));
+    empty();
+    const file = path.join(dir, DATABASE_FILE);
+    expect(() => openServiceDatabase(dir)).toThrow(
+      new StartupError(`${file} is ${state} although DATA_DIR held user material (${kept}); restore it from a backup, or move the contents of DATA_DIR aside to start with a new database`),
+    );
+    expect(fs.existsSync(file) ? fs.statSync(file).size : -1).toBe(state === 'empty' ? 0 : -1);
+  });
+
+  it('is a first start in a new folder, with the demo account made', async () => {
+    const app = await buildApp({ dataDir: path.join(dir, 'new'), corpusSize: 200, clientDir: dir, databaseUrl: undefined });
+    try {
+      expect((await app.inject({ method: 'POST', url: '/api/provider/user/login', payload: { loginName: '13800000000', password: 'demo123456' } })).json().code).toBe(200);
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
 });
 
 describe('a folder the service cannot use', () => {

@@ -1,10 +1,13 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations.ts';
 
 export const DATABASE_FILE = 'tandrel.db';
 const LOCK_FILE = 'tandrel.lock';
+/** Avatar pictures, beside the database on one machine. */
+export const AVATARS_FOLDER = 'avatars';
 
 /** A reason the service cannot start, worded for the operator in one line. */
 export class StartupError extends Error {
@@ -34,21 +37,31 @@ export interface ServiceDatabase {
 }
 
 /**
- * The service's own start: the folder must be usable, no other service may hold it, the log of
- * unfinished writes must be whole, and the database must pass a quick integrity check. Each
+ * The service's own start: the folder must be usable, no other service may hold it, a database that
+ * held user material must not have been emptied, the log of unfinished writes must be whole, and
+ * the database must pass a quick integrity check. Each
  * failure is a StartupError that names the folder or file.
  */
 export function openServiceDatabase(dataDir: string): ServiceDatabase {
   ensureFolder(dataDir);
+  // What a first start leaves behind: with any of it there, an empty database is a lost one.
+  const kept = [LOCK_FILE, AVATARS_FOLDER].filter((name) => fs.existsSync(path.join(dataDir, name)));
   const lock = lockFolder(dataDir);
   let db: Database.Database | null = null;
   try {
     const file = path.join(dataDir, DATABASE_FILE);
-    const lost = lostCommits(`${file}-wal`);
-    if (lost > 0) {
+    const size = fs.existsSync(file) ? fs.statSync(file).size : -1;
+    if (size <= 0 && kept.length > 0) {
       throw new StartupError(
-        `${file}-wal is damaged: ${lost} committed transaction(s) after the damage would be lost; ` +
-          'copy the file aside (keep it) and restore DATA_DIR from a backup, or remove it to start without them',
+        `${file} is ${size === 0 ? 'empty' : 'missing'} although DATA_DIR held user material (${kept.join(', ')}); ` +
+          'restore it from a backup, or move the contents of DATA_DIR aside to start with a new database',
+      );
+    }
+    const damage = walDamage(`${file}-wal`);
+    if (damage) {
+      throw new StartupError(
+        `${file}-wal is damaged: ${damage}; keep the file, and restore DATA_DIR from a backup, ` +
+          'or move the file aside to start from the last checkpoint without those writes',
       );
     }
     db = openDatabase(dataDir);
@@ -115,8 +128,8 @@ export function openCorpusDatabase(dataDir: string, build: (db: Database.Databas
   }
   let db: Database.Database | null = null;
   try {
-    const lost = lostCommits(`${file}-wal`);
-    if (lost > 0) throw new StartupError(`${file}-wal is damaged: ${lost} committed transaction(s) after the damage would be lost; build the corpus again`);
+    const damage = walDamage(`${file}-wal`);
+    if (damage) throw new StartupError(`${file}-wal is damaged: ${damage}; build the corpus again`);
     db = new Database(file, { fileMustExist: true });
     db.pragma('busy_timeout = 5000');
     const check = db.pragma('quick_check(1)', { simple: true });
@@ -187,45 +200,89 @@ export function describeStartupError(err: unknown, dataDir: string): string {
   return `${message}${code ? ` (${code})` : ''}`;
 }
 
+const WAL_MAGIC = [0x377f0682, 0x377f0683];
+const WAL_HEADER = 32;
+const FRAME_HEADER = 24;
+
+/** The wal-index (`-shm`) header as the last writer left it: how far the log reached and how much of it the database holds. */
+interface WalIndex {
+  salts: Buffer;
+  /** The last frame of the last committed transaction. */
+  mxFrame: number;
+  /** Frames already copied back into the database. */
+  backfilled: number;
+}
+
 /**
- * Committed transactions in a write-ahead log that SQLite would drop without a word: it replays the
- * log up to the first frame whose checksum fails, so commits written after a damaged frame are lost.
- * Counts the commit frames of the log's current generation (same salts) after the first bad one;
- * 0 when the log is whole or absent. A torn last transaction that never committed counts nothing.
+ * The wal-index header of `shmFile`, or null when there is none or it is not whole. It is written
+ * in the machine's own byte order, in two copies that agree, with a checksum over the first.
  */
-export function lostCommits(walFile: string): number {
+function readWalIndex(shmFile: string): WalIndex | null {
+  let data: Buffer;
+  try {
+    data = fs.readFileSync(shmFile).subarray(0, 136);
+  } catch {
+    return null;
+  }
+  if (data.length < 136 || !data.subarray(0, 48).equals(data.subarray(48, 96))) return null;
+  const le = os.endianness() === 'LE';
+  const u32 = (at: number) => (le ? data.readUInt32LE(at) : data.readUInt32BE(at));
+  if (u32(0) !== 3007000 || data[12] !== 1) return null;
+  const [s0, s1] = walChecksum(data, 0, 40, !le, 0, 0);
+  if (s0 !== u32(40) || s1 !== u32(44)) return null;
+  return { salts: Buffer.from(data.subarray(32, 40)), mxFrame: u32(16), backfilled: u32(96) };
+}
+
+/**
+ * What is wrong with a write-ahead log that SQLite would pass over without a word, losing committed
+ * writes; null when the log is whole, absent, or its damage can only touch an unfinished last
+ * transaction. SQLite drops a log whose header fails its checksum, and replays a log only up to its
+ * first bad frame. A log that ends before the frame the wal-index (`-shm`) says was committed last
+ * has been cut short.
+ */
+export function walDamage(walFile: string): string | null {
+  const index = readWalIndex(walFile.replace(/-wal$/, '-shm'));
+  const pending = index !== null && index.mxFrame > index.backfilled;
   let data: Buffer;
   try {
     data = fs.readFileSync(walFile);
   } catch {
-    return 0;
+    return pending ? `it is missing, while ${walFile.replace(/-wal$/, '-shm')} says it held ${index.mxFrame - index.backfilled} frame(s) not yet in the database` : null;
   }
-  if (data.length < 32) return 0;
-  const magic = data.readUInt32BE(0);
-  if (magic !== 0x377f0682 && magic !== 0x377f0683) return 0;
+  const magic = data.length >= WAL_HEADER ? data.readUInt32BE(0) : 0;
+  const pageSize = data.length >= WAL_HEADER ? data.readUInt32BE(8) : 0;
+  let sums = walChecksum(data, 0, data.length >= WAL_HEADER ? 24 : 0, magic === 0x377f0683, 0, 0);
+  const headerOk =
+    WAL_MAGIC.includes(magic) && pageSize >= 512 && pageSize <= 65536 && (pageSize & (pageSize - 1)) === 0 &&
+    sums[0] === data.readUInt32BE(24) && sums[1] === data.readUInt32BE(28);
+  if (!headerOk) {
+    const holds = data.subarray(WAL_HEADER).some((b) => b !== 0);
+    return holds || pending ? 'its header fails its checksum, so every transaction in it would be dropped' : null;
+  }
   const bigEndian = magic === 0x377f0683;
-  const pageSize = data.readUInt32BE(8);
-  const salt1 = data.readUInt32BE(16);
-  const salt2 = data.readUInt32BE(20);
-  const frameSize = 24 + pageSize;
-  let [s0, s1] = walChecksum(data, 0, 24, bigEndian, 0, 0);
-  if (s0 !== data.readUInt32BE(24) || s1 !== data.readUInt32BE(28)) return 0;
-
+  const salts = data.subarray(16, 24);
+  const frameSize = FRAME_HEADER + pageSize;
+  let valid = 0;
   let broken = false;
   let lost = 0;
-  for (let at = 32; at + frameSize <= data.length; at += frameSize) {
-    const current = data.readUInt32BE(at + 8) === salt1 && data.readUInt32BE(at + 12) === salt2;
+  for (let at = WAL_HEADER; at + frameSize <= data.length; at += frameSize) {
+    const current = data.subarray(at + 8, at + 16).equals(salts);
     const commit = data.readUInt32BE(at + 4) !== 0;
     if (broken) {
       if (current && commit) lost += 1;
       continue;
     }
     if (!current) break; // the rest is left from an earlier generation of the log
-    [s0, s1] = walChecksum(data, at, 8, bigEndian, s0, s1);
-    [s0, s1] = walChecksum(data, at + 24, pageSize, bigEndian, s0, s1);
-    broken = s0 !== data.readUInt32BE(at + 16) || s1 !== data.readUInt32BE(at + 20);
+    sums = walChecksum(data, at, 8, bigEndian, ...sums);
+    sums = walChecksum(data, at + FRAME_HEADER, pageSize, bigEndian, ...sums);
+    broken = sums[0] !== data.readUInt32BE(at + 16) || sums[1] !== data.readUInt32BE(at + 20);
+    if (!broken) valid += 1;
   }
-  return lost;
+  if (lost > 0) return `a frame fails its checksum, and the ${lost} committed transaction(s) after it would be lost`;
+  if (pending && index.salts.equals(salts) && valid < index.mxFrame) {
+    return `it ends at frame ${valid} of the ${index.mxFrame} that were committed, so the writes after it would be lost`;
+  }
+  return null;
 }
 
 /** SQLite's log checksum over `length` bytes (a multiple of 8) from `start`, continuing from s0, s1. */
