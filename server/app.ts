@@ -17,7 +17,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
@@ -39,6 +39,7 @@ import { feedbackRoutes } from './routes/feedback.ts';
 import { followRoutes } from './routes/follows.ts';
 import { createBrowseRecorder, historyRoutes } from './routes/history.ts';
 import { installErrorHandlers } from './errors.ts';
+import { logRequests } from './logging.ts';
 import { IMMUTABLE, REVALIDATE, compressReplies, serveClient } from './serving.ts';
 import { searchRoutes } from './routes/search.ts';
 import { tandrelRoutes } from './routes/tandrel.ts';
@@ -56,7 +57,8 @@ export interface AppDeps {
   /** Case records by docId; defaults to the corpus, read by the search workers. */
   cases?: CaseLookup;
   transport?: CodeTransport;
-  logger?: boolean;
+  /** Fastify's logger; off unless given (main.ts gives the one of the settings). */
+  logger?: FastifyServerOptions['logger'];
 }
 
 /** `store` holds the user material (the SQLite database or PostgreSQL). */
@@ -120,9 +122,12 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
 
   const app = Fastify({
     logger: deps.logger ?? false,
+    // Requests get one line of our own (logging.ts) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },
   });
+  logRequests(app);
   app.decorate('ctx', ctx);
   app.decorate('store', repos);
   app.addHook('onClose', async () => {

@@ -33,6 +33,8 @@ describe('loadConfig', () => {
         followedSearches: 200,
         feedback: 200,
       },
+      logLevel: 'info',
+      logFormat: 'json',
     });
   });
 
@@ -42,12 +44,14 @@ describe('loadConfig', () => {
       DEMO_PASSWORD: 'pw123456', TANDREL_OUTBOX: '1', CLIENT_DIR: '/srv/app', TANDREL_WX_TRUST: '1',
       TANDREL_CODE_INTERVAL_MS: '1000', TANDREL_CSP_SOURCES: 'https://img.example.com  http://10.0.0.2:8080',
       TANDREL_CODES_PER_HOUR: '3', TANDREL_SESSION_IDLE_MS: '1000', TANDREL_BROWSE_HISTORY_LIMIT: '0',
+      LOG_LEVEL: ' warn ', LOG_FORMAT: 'pretty',
     });
     expect(c).toEqual({
       host: '0.0.0.0', port: 9001, dataDir: '/tmp/x', corpusSize: 300, demoLogin: 'demo@example.com',
       demoPassword: 'pw123456', outbox: true, clientDir: '/srv/app', wxTrust: true,
       codeIntervalMs: 1000, cspSources: ['https://img.example.com', 'http://10.0.0.2:8080'],
       limits: { ...loadLimits({}), codesPerHour: 3, sessionIdleMs: 1000, browseHistory: Infinity },
+      logLevel: 'warn', logFormat: 'pretty',
     });
   });
 
@@ -58,6 +62,7 @@ describe('loadConfig', () => {
   it.each([
     ['PORT', 'eighty'], ['PORT', '-1'], ['CORPUS_SIZE', '1.5'], ['TANDREL_LOGIN_WINDOW_MS', 'soon'],
     ['TANDREL_CSP_SOURCES', "https://a.example 'unsafe-eval'"], ['TANDREL_CSP_SOURCES', 'https://a.example;script-src'],
+    ['LOG_LEVEL', 'loud'], ['LOG_FORMAT', 'xml'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

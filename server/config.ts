@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { RESEND_MS } from './codes.ts';
-import type { Config, Limits } from './context.ts';
+import type { Config, Limits, LogLevel } from './context.ts';
 
 function int(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -31,6 +31,14 @@ const LIMITS: { [K in keyof Limits]: [variable: string, fallback: number] } = {
   followedSearches: ['TANDREL_FOLLOWED_SEARCH_LIMIT', 200],
   feedback: ['TANDREL_FEEDBACK_LIMIT', 200],
 };
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T, name: string): T {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!(allowed as readonly string[]).includes(value.trim())) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
+  return value.trim() as T;
+}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Origins only ("https://img.example.com"), so that a setting cannot smuggle a directive in. */
 function origins(value: string | undefined, name: string): string[] {
@@ -63,6 +71,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeIntervalMs: int(env.TANDREL_CODE_INTERVAL_MS, RESEND_MS, 'TANDREL_CODE_INTERVAL_MS'),
     cspSources: origins(env.TANDREL_CSP_SOURCES, 'TANDREL_CSP_SOURCES'),
     limits: loadLimits(env),
+    logLevel: oneOf(env.LOG_LEVEL, LOG_LEVELS, 'info', 'LOG_LEVEL'),
+    logFormat: oneOf(env.LOG_FORMAT, ['json', 'pretty'] as const, 'json', 'LOG_FORMAT'),
   };
 }
 

@@ -34,7 +34,12 @@ export interface Config {
   cspSources?: string[];
   /** Abuse limits, session lifetimes and per-user bounds (config.ts has the defaults). */
   limits: Limits;
+  /** The least level logged (pino's names), and JSON lines or `pretty` text for development. */
+  logLevel: LogLevel;
+  logFormat: 'json' | 'pretty';
 }
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Limits {
   /** Codes sent to one address per rolling hour and per rolling day. */

@@ -30,7 +30,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
       status = err.statusCode;
       text = '请求有误';
     } else {
-      request.log.error(err);
+      request.log.error({ err }, 'request failed');
     }
     return reply.code(status).send(refusalFor(request, status, text));
   });

@@ -3,13 +3,14 @@ import { buildApp, type App } from './app.ts';
 import { loadConfig } from './config.ts';
 import type { Config } from './context.ts';
 import { describeStartupError } from './db/open.ts';
+import { loggerOptions } from './logging.ts';
 
 const started = Date.now();
 let config: Config | undefined;
 let app: App;
 try {
   config = loadConfig();
-  app = await buildApp(config, { logger: false });
+  app = await buildApp(config, { logger: loggerOptions(config) });
   await app.listen({ host: config.host, port: config.port });
 } catch (err) {
   // One line that says what is wrong and where; a stack helps nobody who runs the service.
