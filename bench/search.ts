@@ -38,8 +38,7 @@ import { searchRoutes } from '../server/routes/search.ts';
 import { ensureCorpus } from '../server/seed/corpus.ts';
 import { corpusVersion } from '../server/search/docvalues.ts';
 import { searchService } from '../server/search/index.ts';
-import { SqliteSearchEngine } from '../server/search/sqlite.ts';
-import { termExpression } from '../server/search/tokenize.ts';
+import { fieldMatch, SqliteSearchEngine } from '../server/search/sqlite.ts';
 
 const DOCS = Number(process.env.BENCH_DOCS ?? process.env.BENCH_SIZE ?? 100_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
@@ -452,7 +451,7 @@ async function main(): Promise<void> {
   const topVersion = db.prepare("SELECT value FROM case_meta WHERE key = 'top_version'").pluck().get();
   const stored = db.prepare('SELECT 1 FROM case_top WHERE expr = ?').pluck();
   const distinct = [...new Set(SESSION_TERMS)];
-  const headTerms = new Set(distinct.filter((t) => topVersion === version && stored.get(termExpression(t)) !== undefined));
+  const headTerms = new Set(distinct.filter((t) => topVersion === version && stored.get(fieldMatch('content', t)) !== undefined));
   const share = SESSION_TERMS.filter((t) => headTerms.has(t)).length / SESSION_TERMS.length;
   console.log(
     `session terms: ${distinct.length} distinct, Zipf-distributed; ${headTerms.size} of them are head terms (a stored top list), ` +

@@ -49,19 +49,15 @@ async function allHits(and: Cond[], sort: string[] = ['_score desc'], size = 50)
   }
 }
 
-/** Documents whose text holds the term literally, in any of the fields the index covers. */
+/** Documents whose text, as the reader shows it (without a paragraph's first "本院认为，"), holds the term literally. */
 function containing(term: string): Doc[] {
-  return corpus.filter((d) =>
-    [...d.paragraphs.map((p: Doc) => p.content), ...d.focusKeywords, d.case_no, d.judge_party, d.cause].some((t: string) =>
-      t.includes(term),
-    ),
-  );
+  return corpus.filter((d) => d.paragraphs.some((p: Doc) => (p.content as string).replace('本院认为，', '').includes(term)));
 }
 
 const strip = (s: string) => s.replace(/<[^>]*>/g, '');
 
 describe('full-text terms', () => {
-  it.each(['合同', '租', '建设工程', '工程款支付', '驳回上诉', '罚'])('%s finds exactly the documents holding it', async (term) => {
+  it.each(['合同', '租', '建设工程', '保证', '驳回上诉', '罚'])('%s finds exactly the documents holding it', async (term) => {
     const expected = containing(term).map((d) => d.doc_id).sort();
     expect(expected.length).toBeGreaterThan(0);
     const hits = await allHits([{ field: 'content', value: term }]);

@@ -4,18 +4,23 @@
 import { workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
-const { file, candidates, min, topSize, countSql, rankSql, port, done } = workerData;
+const { file, candidates, min, topSize, rankSql, port, done } = workerData;
 
 try {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   db.pragma('cache_size = -65536');
-  const count = db.prepare(countSql).pluck();
+  // Counts the hits of the ranking's scan, as rankCandidates does.
+  let counted = 0;
+  db.function('tandrel_counted', { deterministic: false, directOnly: true }, () => {
+    counted++;
+    return 1;
+  });
   const rank = db.prepare(rankSql).pluck();
   const entries = [];
   for (const c of candidates) {
-    const total = c.hits ?? count.get(c.expr);
-    if (total < min) continue;
-    entries.push({ expr: c.expr, total, ids: Int32Array.from(rank.all(c.expr, topSize)) });
+    counted = 0;
+    const ids = rank.all(c.expr, topSize);
+    if (counted >= min) entries.push({ expr: c.expr, total: counted, ids: Int32Array.from(ids) });
   }
   db.close();
   port.postMessage({ entries });

@@ -13,9 +13,8 @@ import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_thread
 import type Database from 'better-sqlite3';
 import { RANK_WEIGHTS } from '../seed/corpus.ts';
 import { corpusVersion, loadDocValues, loadSnapshot, saveSnapshot } from './docvalues.ts';
-import { TOP } from './sqlite.ts';
+import { fieldMatch, TOP } from './sqlite.ts';
 import { cores } from './threads.ts';
-import { termExpression } from './tokenize.ts';
 
 /**
  * A text expression with at least this many hits has its top list written: 5 % of the corpus, and
@@ -47,24 +46,29 @@ export interface TopEntry {
   ids: Int32Array;
 }
 
-/** A candidate expression; `hits` is known for index tokens, counted for the others. */
+/** A candidate expression. */
 export interface Candidate {
   expr: string;
-  hits?: number;
 }
 
-const COUNT_SQL = 'SELECT count(*) FROM case_fts WHERE case_fts MATCH ?';
-const rankSql = () => `SELECT rowid FROM case_fts WHERE case_fts MATCH ? ORDER BY bm25(case_fts, ${RANK_WEIGHTS}), rowid LIMIT ?`;
+// The ranking scans every hit: a function in its WHERE clause counts them on the way, so the
+// total costs no second scan. (prepare-worker.mjs defines the same function.)
+const rankSql = () =>
+  `SELECT rowid FROM case_fts WHERE case_fts MATCH ? AND tandrel_counted() ORDER BY bm25(case_fts, ${RANK_WEIGHTS}), rowid LIMIT ?`;
 
-/** Counts and ranks the candidates on one connection; those with fewer than `min` hits are dropped. */
+/** Ranks the candidates on one connection; those with fewer than `min` hits are dropped. */
 function rankCandidates(db: Database.Database, candidates: Candidate[], min: number, topSize: number): TopEntry[] {
-  const count = db.prepare(COUNT_SQL).pluck();
+  let counted = 0;
+  db.function('tandrel_counted', { deterministic: false, directOnly: true }, () => {
+    counted++;
+    return 1;
+  });
   const rank = db.prepare(rankSql()).pluck();
   const out: TopEntry[] = [];
   for (const c of candidates) {
-    const total = c.hits ?? (count.get(c.expr) as number);
-    if (total < min) continue;
-    out.push({ expr: c.expr, total, ids: Int32Array.from(rank.all(c.expr, topSize) as number[]) });
+    counted = 0;
+    const ids = rank.all(c.expr, topSize) as number[];
+    if (counted >= min) out.push({ expr: c.expr, total: counted, ids: Int32Array.from(ids) });
   }
   return out;
 }
@@ -77,17 +81,20 @@ function candidates(db: Database.Database, min: number): Candidate[] {
   }[];
   const seen = new Set<string>();
   const out: Candidate[] = [];
-  const add = (expr: string | null, hits?: number) => {
+  const add = (expr: string | null) => {
     if (expr === null || seen.has(expr)) return;
     seen.add(expr);
-    out.push({ expr, hits });
+    out.push({ expr });
   };
+  // Searched as the judgment's text. A token's count over every column bounds its count there,
+  // so no term that qualifies is missed; the ranking counts the exact total.
+  const content = (term: string) => fieldMatch('content', term);
   for (const t of tokens) {
     const chars = Array.from(t.term);
     // A two-character token is a two-character term as typed; a one-character term is a prefix.
-    if (chars.length === 2 || /^[a-z0-9]+$/u.test(t.term)) add(termExpression(t.term), t.doc);
+    if (chars.length === 2 || /^[a-z0-9]+$/u.test(t.term)) add(content(t.term));
   }
-  for (const t of tokens) add(termExpression(Array.from(t.term)[0]));
+  for (const t of tokens) add(content(Array.from(t.term)[0]));
   const vocabulary = db
     .prepare(
       `SELECT value FROM case_term WHERE field IN ('cause', 'focusKeywords')
@@ -96,19 +103,16 @@ function candidates(db: Database.Database, min: number): Candidate[] {
     )
     .pluck()
     .all() as string[];
-  for (const v of vocabulary) add(termExpression(v));
+  for (const v of vocabulary) add(content(v));
   // Their three- and four-character words as typed on their own (建设工程 of 建设工程施工合同纠纷).
   for (const v of vocabulary) {
     for (const run of v.match(/[\u3400-\u4dbf\u4e00-\u9fff]+/gu) ?? []) {
       const chars = Array.from(run);
-      for (const n of [3, 4]) for (let i = 0; i + n <= chars.length; i++) add(termExpression(chars.slice(i, i + n).join('')));
+      for (const n of [3, 4]) for (let i = 0; i + n <= chars.length; i++) add(content(chars.slice(i, i + n).join('')));
     }
   }
   // The category screens search the cause field itself.
-  for (const v of db.prepare("SELECT value FROM case_term WHERE field = 'cause'").pluck().all() as string[]) {
-    const e = termExpression(v);
-    if (e !== null) add(`{cause} : (${e})`);
-  }
+  for (const v of db.prepare("SELECT value FROM case_term WHERE field = 'cause'").pluck().all() as string[]) add(fieldMatch('cause', v));
   return out;
 }
 
@@ -121,7 +125,7 @@ function rankInThreads(file: string, list: Candidate[], min: number, topSize: nu
   const ports = shares.map((share) => {
     const { port1, port2 } = new MessageChannel();
     const worker = new Worker(new URL('./prepare-worker.mjs', import.meta.url), {
-      workerData: { file, candidates: share, min, topSize, countSql: COUNT_SQL, rankSql: rankSql(), port: port2, done },
+      workerData: { file, candidates: share, min, topSize, rankSql: rankSql(), port: port2, done },
       transferList: [port2],
       execArgv: [],
     });

@@ -53,7 +53,8 @@ function keyWordResult(doc: StoredCase, terms: string[]) {
   const textNum: { text: string; word: string; count: number }[] = [];
   for (const term of terms) {
     const needles = needlesOf([term]);
-    const count = doc.paragraphs.reduce((n, p) => n + countHits(p.content, needles), 0);
+    // Counted in the text the reader marks, which has lost its reasoning's opening "本院认为，".
+    const count = doc.paragraphs.reduce((n, p) => n + countHits(p.content.replace('本院认为，', ''), needles), 0);
     if (count > 0) textNum.push({ text: `${term}(${count})`, word: term, count });
   }
   const all = needlesOf(terms);

@@ -8,10 +8,10 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCorpus, RANK_WEIGHTS } from '../seed/corpus.ts';
 import { dateNumber } from './docvalues.ts';
-import type { Condition, SortEntry } from './engine.ts';
+import type { Condition, SortEntry, StoredCase } from './engine.ts';
+import { hitRecord } from './present.ts';
 import { prepareSearch } from './prepare.ts';
-import { SqliteSearchEngine } from './sqlite.ts';
-import { termExpression } from './tokenize.ts';
+import { fieldMatch, SqliteSearchEngine } from './sqlite.ts';
 
 interface Row {
   id: number;
@@ -48,7 +48,7 @@ afterAll(() => {
 /** The docIds of a page, computed from scratch. */
 function expected(term: string, filter: (r: Row) => boolean, sort: SortEntry[], from: number, size: number): { total: number; ids: string[] } {
   const scores = new Map(
-    (db.prepare(`SELECT rowid, bm25(case_fts, ${RANK_WEIGHTS}) FROM case_fts WHERE case_fts MATCH ?`).raw().all(termExpression(term)) as [number, number][]),
+    (db.prepare(`SELECT rowid, bm25(case_fts, ${RANK_WEIGHTS}) FROM case_fts WHERE case_fts MATCH ?`).raw().all(fieldMatch('content', term)) as [number, number][]),
   );
   const hits = [...scores.keys()].filter((id) => filter(rows.get(id)!));
   const key = (field: string, id: number): number => {
@@ -119,7 +119,7 @@ describe('engine pages', () => {
   });
 
   it('reads a stored top list only at the corpus version it was computed at', () => {
-    const expr = termExpression('合同')!;
+    const expr = fieldMatch('content', '合同')!;
     const stored = db.prepare('SELECT ids FROM case_top WHERE expr = ?').pluck().get(expr) as Buffer;
     // Stored backwards, the list shows whether it is read.
     const backwards = new Int32Array(stored.buffer.slice(stored.byteOffset, stored.byteOffset + stored.byteLength)).reverse();
@@ -136,5 +136,57 @@ describe('engine pages', () => {
     expect(firstPage()).toEqual(want);
     expect(prepareSearch(db, { minHits: 40 }).heads).toBeGreaterThan(10);
     expect(firstPage()).toEqual(want);
+  });
+});
+
+describe('what a text condition matches', () => {
+  const docs = () =>
+    (db.prepare('SELECT id, case_no, cause, focus_keywords, paragraphs FROM case_doc').all() as {
+      id: number;
+      case_no: string;
+      cause: string;
+      focus_keywords: string;
+      paragraphs: string;
+    }[]).map((r) => ({ ...r, paragraphs: JSON.parse(r.paragraphs) as StoredCase['paragraphs'] }));
+  // The text as the reader shows it: each paragraph without its first "本院认为，".
+  const shown = (paragraphs: StoredCase['paragraphs']) => paragraphs.map((p) => p.content.replace('本院认为，', ''));
+  const all = (engine: SqliteSearchEngine, field: string, term: string) => {
+    const { total, docs: hits } = engine.search([{ field, value: term }], { from: 0, size: 1000, sort: [{ field: 'judgeDate', dir: 'asc' }] });
+    return { total, ids: hits.map((d) => d.docId).sort() };
+  };
+  const docIds = (ids: number[]) => ids.map((id) => rows.get(id)!.doc_id).sort();
+
+  it.each(['保证', '合同', '民初', '本院认为', '浙江省', '争议焦点', '民法典', '工程款'])(
+    'content:%s finds the judgments whose shown text holds it, and no other',
+    (term) => {
+      const engine = new SqliteSearchEngine(db, { cacheBytes: 0 });
+      const holding = docs().filter((d) => shown(d.paragraphs).some((t) => t.includes(term)));
+      expect(all(engine, 'content', term)).toEqual({ total: holding.length, ids: docIds(holding.map((d) => d.id)) });
+    },
+  );
+
+  it.each([
+    ['caseId', '民初', (d: ReturnType<typeof docs>[number]) => d.case_no.includes('民初')],
+    ['cause', '借贷', (d: ReturnType<typeof docs>[number]) => d.cause.includes('借贷')],
+    ['focusKeywords', '利息', (d: ReturnType<typeof docs>[number]) => d.focus_keywords.includes('利息')],
+  ])('a search of %s keeps to its field', (field, term, holds) => {
+    const engine = new SqliteSearchEngine(db, { cacheBytes: 0 });
+    const holding = docs().filter(holds);
+    expect(holding.length).toBeGreaterThan(0);
+    expect(all(engine, field, term)).toEqual({ total: holding.length, ids: docIds(holding.map((d) => d.id)) });
+  });
+
+  it('reports as hit words, for every hit of a first page, as many as the reader marks', () => {
+    const engine = new SqliteSearchEngine(db, { cacheBytes: 0 });
+    let compared = 0;
+    for (const term of ['保证', '合同', '违约金', '民法典', '利息', '本院认为']) {
+      for (const d of engine.search([{ field: 'content', value: term }], { from: 0, size: 10, sort: [] }).docs) {
+        const marks = shown(d.paragraphs).reduce((n, t) => n + t.split(term).length - 1, 0);
+        const report = hitRecord(d, [term]).keyWordResult as { textNum: { word: string; count: number }[] };
+        expect({ term, doc: d.docId, count: report.textNum.find((x) => x.word === term)?.count }).toEqual({ term, doc: d.docId, count: marks });
+        compared++;
+      }
+    }
+    expect(compared).toBeGreaterThan(30);
   });
 });

@@ -10,7 +10,7 @@
 // next page, a narrowed search or another sort of the same text reuses them. Pages ordered by a
 // column walk that column's precomputed order and stop once the page is full.
 import type Database from 'better-sqlite3';
-import { RANK_WEIGHTS } from '../seed/corpus.ts';
+import { CONTENT_COLUMNS, RANK_WEIGHTS } from '../seed/corpus.ts';
 import {
   SUGGEST_FIELDS,
   type Condition,
@@ -157,13 +157,24 @@ export interface EngineOptions {
   topSize?: number;
 }
 
+/**
+ * The FTS5 expression of one term in one field: `content` is the judgment's text (the columns the
+ * reader shows), any other field its own column. Null when the term holds nothing indexable.
+ */
+export function fieldMatch(field: string, term: string): string | null {
+  const expr = termExpression(term);
+  if (expr === null) return null;
+  // Read at the call: the corpus module imports this one's through prepare.ts.
+  return `{${field === 'content' ? CONTENT_COLUMNS.join(' ') : field}} : (${expr})`;
+}
+
 /** The FTS5 expression of the full-text terms; null when there are none or one has nothing indexable. */
 export function textMatch(terms: TextTerm[]): string | null {
   const parts: string[] = [];
   for (const t of terms) {
-    const expr = termExpression(t.term);
+    const expr = fieldMatch(t.field, t.term);
     if (expr === null) return null;
-    parts.push(t.field === 'content' ? expr : `{${t.field}} : (${expr})`);
+    parts.push(expr);
   }
   return parts.length > 0 ? parts.join(' AND ') : null;
 }

@@ -24,6 +24,14 @@ export const FTS_COLUMNS = [
   'other',
 ] as const;
 
+/**
+ * The columns that hold the judgment's own text, as the reader shows it: a `content` search looks
+ * in these alone. The others (cause, case number, parties, dispute foci) serve their named fields.
+ */
+export const CONTENT_COLUMNS: readonly (typeof FTS_COLUMNS)[number][] = FTS_COLUMNS.filter(
+  (c) => !['cause', 'caseId', 'judgeParty', 'focusKeywords'].includes(c),
+);
+
 /** Column weights of the BM25 ranking: title and cause weigh more than body text. */
 export const RANK_WEIGHTS = FTS_COLUMNS.map((c) => (c === 'title' ? 4 : c === 'cause' || c === 'focusKeywords' ? 2 : 1)).join(', ');
 
@@ -147,20 +155,22 @@ function ftsRow(doc: CaseDoc): string[] {
     .filter((p) => ['当事人', '审判人员'].includes(p.tag))
     .map((p) => p.content)
     .join(' ');
+  // The reader drops the reasoning's opening "本院认为，" (its label says it): a search does too.
+  const shown = (text: string) => text.replace('本院认为，', '');
   return [
     doc.title,
     doc.cause,
     doc.caseId,
     doc.judgeParty,
     doc.focusKeywords.join(' '),
-    s.judgeTrial,
-    s.formerTrial,
-    s.plaintiffRequest,
-    s.defendantArguing,
-    s.thirdParty,
-    s.currentReview,
-    s.currentIdentification,
-    s.judgeResult,
+    shown(s.judgeTrial),
+    shown(s.formerTrial),
+    shown(s.plaintiffRequest),
+    shown(s.defendantArguing),
+    shown(s.thirdParty),
+    shown(s.currentReview),
+    shown(s.currentIdentification),
+    shown(s.judgeResult),
     other,
   ].map(indexText);
 }
