@@ -5,6 +5,7 @@ import { appAttentionSearch, attentionDelete, attentionList, attentionSearchDele
 import type { ConditionList, FollowedCase, FollowedCasePage, FollowedSearch, FollowedSearchItem, Id } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast, toast } from '../ui/feedback';
+import { useKeyedAction } from '../ui/useAction';
 import { useLatest } from '../ui/useLatest';
 
 /** A followed search as the follow list shows it: the name item taken off its conditions. */
@@ -52,8 +53,8 @@ interface TabSource<T> {
 export function useFollowTab<T>(source: TabSource<T>) {
   const entries = ref([]) as Ref<T[]>;
   const page = ref(1);
-  // Entries whose removal is on its way: a second tap waits for the answer.
-  const removing = ref(new Set<Id>());
+  // A second tap on an entry whose removal is on its way waits for the answer.
+  const removing = useKeyedAction<Id>();
   const pageRequest = useLatest();
 
   /** Asks the current page. */
@@ -76,18 +77,18 @@ export function useFollowTab<T>(source: TabSource<T>) {
   }
 
   async function remove(entry: T): Promise<void> {
-    const key = source.keyOf(entry);
-    if (removing.value.has(key)) return;
-    removing.value.add(key);
-    const reply = await source.remove(entry);
-    removing.value.delete(key);
-    // The service's answer in the plain look whatever its code; a failed request has none of its own.
-    if (failed(reply, 200)) toast(failureText(reply));
-    else {
-      const remark = remarkOf(reply);
-      if (remark) toast(remark);
-    }
-    await load();
+    let removed = false;
+    await removing.run(source.keyOf(entry), async () => {
+      removed = true;
+      const reply = await source.remove(entry);
+      // The service's answer in the plain look whatever its code; a failed request has none of its own.
+      if (failed(reply, 200)) toast(failureText(reply));
+      else {
+        const remark = remarkOf(reply);
+        if (remark) toast(remark);
+      }
+    });
+    if (removed) await load();
   }
 
   return reactive({ entries, page, removing, load, advance, remove });
