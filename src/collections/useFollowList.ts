@@ -1,4 +1,4 @@
-import { reactive, ref, type Ref } from 'vue';
+import { computed, reactive, ref, type Ref } from 'vue';
 import { failureText, remarkOf } from '../service/replyText';
 import { failed, type Envelope, type Reply } from '../service/client';
 import { appAttentionSearch, attentionDelete, attentionList, attentionSearchDeleteByParentId } from '../service/collections';
@@ -6,7 +6,7 @@ import type { ConditionList, FollowedCase, FollowedCasePage, FollowedSearch, Fol
 import { useAppState } from '../shell/appState';
 import { failToast, toast } from '../ui/feedback';
 import { useKeyedAction } from '../ui/useAction';
-import { useLatest } from '../ui/useLatest';
+import { usePageNumber } from '../ui/usePageNumber';
 
 /** A followed search as the follow list shows it: the name item taken off its conditions. */
 export interface FollowedSearchEntry {
@@ -52,29 +52,23 @@ interface TabSource<T> {
  */
 export function useFollowTab<T>(source: TabSource<T>) {
   const entries = ref([]) as Ref<T[]>;
-  const page = ref(1);
   // A second tap on an entry whose removal is on its way waits for the answer.
   const removing = useKeyedAction<Id>();
-  const pageRequest = useLatest();
-
-  /** Asks the current page. */
-  async function load(): Promise<void> {
-    const current = pageRequest.begin();
-    const reply = await source.fetch(page.value);
-    if (!current()) return;
+  const pager = usePageNumber(source.fetch, (reply) => {
     if (failed(reply, 200)) {
       // Emptying the tab would tell the user they follow nothing.
       failToast(failureText(reply));
-      return;
+      return false;
     }
     entries.value = source.read(reply as Envelope);
-  }
+    return true;
+  });
 
-  /** The pull-down: the next page takes the place of the shown one. Page numbers only grow. */
-  async function advance(): Promise<void> {
-    page.value += 1;
-    await load();
-  }
+  /** Asks the current page. */
+  const load = pager.reload;
+
+  /** The pull-down: the next page takes the place of the shown one. */
+  const advance = pager.advance;
 
   async function remove(entry: T): Promise<void> {
     let removed = false;
@@ -91,7 +85,7 @@ export function useFollowTab<T>(source: TabSource<T>) {
     if (removed) await load();
   }
 
-  return reactive({ entries, page, removing, load, advance, remove });
+  return reactive({ entries, page: computed(() => pager.page), removing, load, advance, remove });
 }
 
 export type FollowTab<T> = ReturnType<typeof useFollowTab<T>>;

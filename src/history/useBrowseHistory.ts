@@ -1,11 +1,11 @@
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { failureText } from '../service/replyText';
 import { isFailure, type Envelope } from '../service/client';
 import { browshistoryList } from '../service/collections';
 import type { BrowseRecord, PagedList } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast } from '../ui/feedback';
-import { useLatest } from '../ui/useLatest';
+import { usePageNumber } from '../ui/usePageNumber';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -18,31 +18,27 @@ function isObject(value: unknown): value is Record<string, unknown> {
  */
 export function useBrowseHistory() {
   const state = useAppState();
-  const page = ref(1);
   const records = ref<BrowseRecord[]>([]);
   const totalCount = ref(0);
-  let shownPage = 1;
-  const pageRequest = useLatest();
 
-  async function choose(n: number): Promise<void> {
-    const current = pageRequest.begin();
-    page.value = n;
-    const reply = await browshistoryList({ page: n, id: state.id });
-    if (!current()) return;
-    // Read for its page alone, whatever code it carries.
-    const data = isFailure(reply) ? undefined : (reply as Envelope<PagedList<BrowseRecord>> | null)?.data;
-    if (!isObject(data)) {
-      page.value = shownPage;
-      failToast(failureText(reply));
-      return;
-    }
-    shownPage = n;
-    records.value = Array.isArray(data.list) ? (data.list.filter(isObject) as unknown as BrowseRecord[]) : [];
-    const total = Number(data.totalCount);
-    totalCount.value = Number.isFinite(total) && total > 0 ? total : 0;
-  }
+  const pager = usePageNumber(
+    (n) => browshistoryList({ page: n, id: state.id }),
+    (reply) => {
+      // Read for its page alone, whatever code it carries.
+      const data = isFailure(reply) ? undefined : (reply as Envelope<PagedList<BrowseRecord>> | null)?.data;
+      if (!isObject(data)) {
+        failToast(failureText(reply));
+        return false;
+      }
+      records.value = Array.isArray(data.list) ? (data.list.filter(isObject) as unknown as BrowseRecord[]) : [];
+      const total = Number(data.totalCount);
+      totalCount.value = Number.isFinite(total) && total > 0 ? total : 0;
+      return true;
+    },
+    { restore: true },
+  );
 
-  void choose(1);
+  void pager.go(1);
 
-  return reactive({ page, records, totalCount, choose });
+  return reactive({ page: computed(() => pager.page), records, totalCount, choose: pager.go });
 }
