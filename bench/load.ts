@@ -1,0 +1,608 @@
+// Load benchmark of the whole service as a firm uses it: every user logged in with a token of its
+// own, each sending one request after another (no pause) from a mix of what the screens ask for,
+// with the replies compressed as a phone asks ("Accept-Encoding: gzip, deflate, br"):
+//
+//   home list 15 %, searches with conditions 25 %, facets 8 %, paging 12 %, reader records 15 %,
+//   follow status 10 %, collecting 5 %, folder list 5 %, suggestions 5 %
+//
+// The service runs as `npm run serve` does (server/main.ts, SQLite user material in a fresh copy of
+// a prepared data folder), in a process of its own; the load comes from several processes. For
+// each run it prints req/s, p50/p95/p99 per operation and over the mix, requests over 1 s, errors,
+// and the CPU the service's request threads and search workers used (threads found under
+// /proc; the search workers are the busiest threads other than the request threads).
+//
+//   BENCH_CORPUS=/tmp/c npm run bench:load          a folder holding tandrel.db (server/corpus-build.ts);
+//                                                   built there with BENCH_DOCS judgments (100,000) if absent
+//   BENCH_TREES=../base,.                           service trees to measure side by side, in one run each
+//   BENCH_RUNS=200:60,1000:30                       users:seconds of each run
+//   BENCH_WARM=5                                    seconds of the same mix before each measured run
+//   BENCH_LOAD_PROCESSES=4                          processes sending the load
+//   BENCH_ENV="SEARCH_WORKERS=15 X=1"               settings for the service
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ACCEPT = 'gzip, deflate, br';
+
+// --- the mix -----------------------------------------------------------------------------------
+
+const OPS = ['home', 'search', 'facets', 'paging', 'reader', 'caseFollow', 'searchFollow', 'collect', 'folders', 'suggest'] as const;
+type Op = (typeof OPS)[number];
+const WEIGHTS: Record<Op, number> = {
+  home: 15,
+  search: 25,
+  facets: 8,
+  paging: 12,
+  reader: 15,
+  caseFollow: 5,
+  searchFollow: 5,
+  collect: 5,
+  folders: 5,
+  suggest: 5,
+};
+const LABEL: Record<Op, string> = {
+  home: 'home list',
+  search: 'search with conditions',
+  facets: 'facets',
+  paging: 'paging',
+  reader: 'reader record',
+  caseFollow: 'follow status (case)',
+  searchFollow: 'follow status (search)',
+  collect: 'collecting',
+  folders: 'folder list',
+  suggest: 'suggestions',
+};
+
+/** Words lawyers type first; the corpus's own vocabulary follows them, Zipf-distributed. */
+const COMMON_TERMS = [
+  '合同', '工伤', '股权', '抵押', '继承', '借款', '建设工程', '离婚', '交通事故', '工程款', '租赁', '盗窃',
+  '民间借贷', '劳动合同', '违约金', '利息', '逾期付款', '物业费', '房屋', '诉讼时效', '保证人', '醉酒驾驶',
+  '买卖合同纠纷', '赔偿', '诈骗', '实际施工人', '加班费', '租金', '股权转让', '行政处罚', '担保', '交强险',
+];
+const FILTERS = [
+  { field: 'province', values: ['浙江省', '广东省', '江苏省', '北京市', '上海市', '四川省', '山东省', '河南省'] },
+  { field: 'level', values: ['基层法院', '中级法院', '高级法院'] },
+  { field: 'docType', values: ['判决书', '裁定书'] },
+  { field: 'procedure', values: ['一审', '二审'] },
+];
+
+interface User {
+  id: number;
+  token: string;
+  folderId: number;
+  loginName: string;
+}
+
+interface Material {
+  terms: string[];
+  docIds: string[];
+  users: User[];
+}
+
+function mulberry32(a: number): () => number {
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Draws ranks 0..n-1 with weight 1/(rank+1). */
+function zipf(n: number, random: () => number): () => number {
+  const cdf = new Float64Array(n);
+  let sum = 0;
+  for (let r = 0; r < n; r++) cdf[r] = sum += 1 / (r + 1);
+  return () => {
+    const x = random() * sum;
+    let lo = 0;
+    let hi = n - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cdf[mid] < x) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+}
+
+function material(corpusFile: string): Omit<Material, 'users'> {
+  const db = new Database(corpusFile, { readonly: true, fileMustExist: true });
+  const vocabulary = db
+    .prepare(
+      `SELECT value FROM (SELECT value, freq FROM case_term WHERE field IN ('cause', 'focusKeywords')
+       UNION ALL SELECT value, count(*) FROM case_keyword GROUP BY value) ORDER BY freq DESC, value`,
+    )
+    .pluck()
+    .all() as string[];
+  // The cases users open: a spread over the corpus, drawn Zipf-wise (a few are opened often).
+  const docIds = db.prepare('SELECT doc_id FROM case_doc WHERE id % 20 = 7 ORDER BY id').pluck().all() as string[];
+  db.close();
+  return { terms: [...new Set([...COMMON_TERMS, ...vocabulary])], docIds };
+}
+
+interface Request {
+  op: Op;
+  path: string;
+  body: unknown;
+}
+
+/** One user's next request; `state` keeps the user's last search for its next page. */
+function nextRequest(user: User, m: Material, random: () => number, term: () => number, doc: () => number, state: { term: string; and: unknown[] }): Request {
+  let x = random() * 100;
+  let op: Op = 'home';
+  for (const o of OPS) if ((x -= WEIGHTS[o]) < 0) { op = o; break; }
+  const docId = m.docIds[doc()];
+  const params = (from: number) => ({ from, size: 10, fields: [], sort: ['_score desc'] });
+  switch (op) {
+    case 'home':
+      return { op, path: '/api/search/featureSearch', body: { PageNum: Math.floor(random() * 3) * 10, size: 10 } };
+    case 'search': {
+      state.term = m.terms[term()];
+      const and: unknown[] = [{ field: 'content', value: state.term }];
+      if (random() < 0.6) {
+        const f = FILTERS[Math.floor(random() * FILTERS.length)];
+        and.push({ field: f.field, value: f.values[Math.floor(random() * f.values.length)] });
+      }
+      state.and = and;
+      return { op, path: '/api/search/searchResult', body: { query: { and }, params: params(0) } };
+    }
+    case 'facets':
+      return { op, path: '/api/search/aggregation', body: { query: { and: state.and }, params: { fields: [] } } };
+    case 'paging':
+      return { op, path: '/api/search/searchResult', body: { query: { and: state.and }, params: params(10 * (1 + Math.floor(random() * 4))) } };
+    case 'reader':
+      return { op, path: '/api/search/searchDocId', body: { docId, id: user.id } };
+    case 'caseFollow':
+      return { op, path: '/api/provider/attention/Info', body: { fileEntity: docId, createEntity: user.id } };
+    case 'searchFollow':
+      return {
+        op,
+        path: '/api/provider/attentionSearch/attentionSearchStatus',
+        body: { attentionSearch: JSON.stringify([{ text: `全文:${state.term}`, value: `content:${state.term}` }]) },
+      };
+    case 'collect':
+      return { op, path: '/api/provider/collection/save', body: { fileEntity: docId, createEntity: user.id, folderId: user.folderId } };
+    case 'folders':
+      return { op, path: '/api/provider/file/folder', body: { id: user.id, docId } };
+    case 'suggest':
+      return { op, path: '/api/search/suggest', body: { size: 40, keyword: Array.from(state.term).slice(0, 2).join('') } };
+  }
+}
+
+/** Whether a reply says the request succeeded, in its endpoint's dialect. */
+function succeeded(op: Op, text: string): boolean {
+  const reply = JSON.parse(text) as { code?: number } | number;
+  if (op === 'searchFollow') return reply === 0 || reply === 1;
+  const code = (reply as { code?: number }).code;
+  if (op === 'caseFollow') return code === 200 || code === 404;
+  return ['home', 'search', 'facets', 'paging', 'reader', 'suggest'].includes(op) ? code === 0 : code === 200;
+}
+
+// --- a load process ----------------------------------------------------------------------------
+
+interface Measured {
+  times: Record<string, number[]>;
+  errors: Record<string, number>;
+  /** Reply bodies decoded and checked, and the bytes that came over the wire. */
+  checked: number;
+  wireBytes: number;
+  cpu: number;
+}
+
+async function loadProcess(): Promise<void> {
+  const task = JSON.parse(process.env.BENCH_TASK!) as { url: string; seconds: number; seed: number; first: number; count: number; file: string };
+  const m = JSON.parse(fs.readFileSync(task.file, 'utf8')) as Material;
+  const users = m.users.slice(task.first, task.first + task.count);
+  const url = new URL(task.url);
+  console.log('ready');
+  await new Promise<void>((resolve) => process.stdin.once('data', () => resolve()));
+  const out: Measured = { times: {}, errors: {}, checked: 0, wireBytes: 0, cpu: 0 };
+  for (const op of OPS) {
+    out.times[op] = [];
+    out.errors[op] = 0;
+  }
+  const cpu = process.cpuUsage();
+  const end = performance.now() + task.seconds * 1000;
+  let sent = 0;
+  const loop = async (user: User, k: number) => {
+    const random = mulberry32(task.seed * 1_000_003 + task.first + k);
+    const term = zipf(m.terms.length, random);
+    const doc = zipf(m.docIds.length, random);
+    const state = { term: m.terms[term()], and: [] as unknown[] };
+    state.and = [{ field: 'content', value: state.term }];
+    // One connection per user, kept open as a phone's web view keeps it.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    while (performance.now() < end) {
+      const r = nextRequest(user, m, random, term, doc, state);
+      const payload = JSON.stringify(r.body);
+      const check = sent++ % 8 === 0;
+      const started = performance.now();
+      const ok = await new Promise<boolean>((resolve) => {
+        const req = http.request(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: r.path,
+            method: 'POST',
+            agent,
+            headers: {
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(payload),
+              'accept-encoding': ACCEPT,
+              authorization: `Bearer ${user.token}`,
+            },
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => {
+              out.wireBytes += c.length;
+              if (check || res.statusCode !== 200) chunks.push(c);
+            });
+            res.on('end', () => {
+              if (res.statusCode !== 200) return resolve(false);
+              if (!check) return resolve(true);
+              try {
+                const raw = Buffer.concat(chunks);
+                const enc = res.headers['content-encoding'];
+                const text = (enc === 'br' ? zlib.brotliDecompressSync(raw) : enc === 'gzip' ? zlib.gunzipSync(raw) : enc === 'deflate' ? zlib.inflateSync(raw) : raw).toString('utf8');
+                out.checked++;
+                resolve(succeeded(r.op, text));
+              } catch {
+                resolve(false);
+              }
+            });
+            res.on('error', () => resolve(false));
+          },
+        );
+        req.setTimeout(30_000, () => req.destroy(new Error('timed out')));
+        req.on('error', () => resolve(false));
+        req.end(payload);
+      });
+      const took = performance.now() - started;
+      out.times[r.op].push(Math.round(took * 10) / 10);
+      if (!ok) out.errors[r.op]++;
+    }
+    agent.destroy();
+  };
+  await Promise.all(users.map((u, k) => loop(u, k)));
+  const used = process.cpuUsage(cpu);
+  out.cpu = (used.user + used.system) / 1e6 / task.seconds;
+  process.stdout.write(`${JSON.stringify(out)}\n`);
+}
+
+// --- the service -------------------------------------------------------------------------------
+
+interface Service {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = http.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function parseEnv(text: string | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const pair of (text ?? '').split(/\s+/).filter(Boolean)) {
+    const i = pair.indexOf('=');
+    if (i > 0) out[pair.slice(0, i)] = pair.slice(i + 1);
+  }
+  return out;
+}
+
+async function startService(tree: string, dataDir: string, extra: Record<string, string> = {}): Promise<Service> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(tree, 'server/main.ts')], {
+    cwd: tree,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.join(dataDir, 'no-client'),
+      ...parseEnv(process.env.BENCH_ENV),
+      ...extra,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the service in ${tree} exited with ${code}`)));
+    lines.on('line', (line) => {
+      if (line.startsWith('Tandrel reference service on')) resolve();
+    });
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    child,
+    stop: async () => {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+async function post(url: string, p: string, body: unknown, token?: string): Promise<{ code?: number; data?: unknown; remark?: string }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(url + p, { method: 'POST', headers, body: JSON.stringify(body) });
+  return (await res.json()) as { code?: number; data?: unknown };
+}
+
+/** Registers `count` users through the client's own steps, each with a folder; their tokens are kept. */
+async function register(url: string, count: number): Promise<User[]> {
+  const users: User[] = new Array(count);
+  let next = 0;
+  const one = async (i: number) => {
+    const loginName = `139${String(10_000_000 + i).slice(-8)}`;
+    const sent = await post(url, '/api/provider/sms/message', { loginName });
+    if (sent.code !== 200) throw new Error(`code for ${loginName} refused: ${JSON.stringify(sent)}`);
+    const code = ((await (await fetch(`${url}/api/dev/outbox?loginName=${loginName}`)).json()) as { code: string }).code;
+    const checked = await post(url, '/api/provider/user/iphoneRegister', { loginName, code });
+    if (checked.code !== 200) throw new Error(`code check refused: ${JSON.stringify(checked)}`);
+    const reg = await post(url, '/api/provider/user/appRegister', { loginName, password: 'bench12345', keyName: `律师${i}` });
+    if (reg.code !== 200) throw new Error(`registration refused: ${JSON.stringify(reg)}`);
+    const login = (await post(url, '/api/provider/user/login', { loginName, password: 'bench12345' })) as { data: { id: number; token: string } };
+    const folder = (await post(url, '/api/provider/file/save', { keyName: '参考案例', createEntity: login.data.id }, login.data.token)) as { data: { id: number } };
+    users[i] = { id: login.data.id, token: login.data.token, folderId: folder.data.id, loginName };
+  };
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      while (next < count) await one(next++);
+    }),
+  );
+  return users;
+}
+
+// --- CPU of the service's threads --------------------------------------------------------------
+
+const TICK = 100; // USER_HZ on Linux
+
+function children(pid: number): number[] {
+  const out: number[] = [];
+  for (const name of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid) out.push(Number(name), ...children(Number(name)));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
+}
+
+/** CPU ticks per thread of the service's processes, keyed "pid/tid". */
+function threadTicks(pid: number): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const p of [pid, ...children(pid)]) {
+    let tasks: string[] = [];
+    try {
+      tasks = fs.readdirSync(`/proc/${p}/task`);
+    } catch {
+      continue;
+    }
+    for (const t of tasks) {
+      try {
+        const stat = fs.readFileSync(`/proc/${p}/task/${t}/stat`, 'utf8');
+        const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        out.set(`${p}/${t}`, Number(f[11]) + Number(f[12]));
+      } catch {
+        // ended meanwhile
+      }
+    }
+  }
+  return out;
+}
+
+interface CpuShares {
+  /** Cores used by each request thread (the processes' main threads). */
+  requestThreads: number[];
+  /** Cores used by the busiest other threads, one per search worker. */
+  workers: number[];
+  /** Cores used by every other thread (collector, compression pool, database). */
+  rest: number;
+}
+
+function cpuShares(before: Map<string, number>, after: Map<string, number>, seconds: number, workers: number): CpuShares {
+  const main: number[] = [];
+  const others: number[] = [];
+  for (const [key, ticks] of after) {
+    const used = (ticks - (before.get(key) ?? 0)) / TICK / seconds;
+    const [p, t] = key.split('/');
+    if (p === t) main.push(used);
+    else others.push(used);
+  }
+  others.sort((a, b) => b - a);
+  const top = others.slice(0, workers);
+  return { requestThreads: main.filter((c) => c > 0.01), workers: top, rest: others.slice(workers).reduce((a, b) => a + b, 0) };
+}
+
+// --- a run -------------------------------------------------------------------------------------
+
+interface RunResult {
+  seconds: number;
+  times: Map<Op, number[]>;
+  all: number[];
+  errors: Map<Op, number>;
+  checked: number;
+  wireBytes: number;
+  clientCpu: number;
+  cpu: CpuShares;
+  uptime: string;
+}
+
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
+
+async function runLoad(service: Service, file: string, users: number, seconds: number, seed: number, workers: number): Promise<RunResult> {
+  const n = Math.min(LOAD_PROCESSES, users);
+  let first = 0;
+  const procs = Array.from({ length: n }, (_, k) => {
+    const count = Math.floor(users / n) + (k < users % n ? 1 : 0);
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'load'], {
+      cwd: root,
+      env: { ...process.env, BENCH_TASK: JSON.stringify({ url: service.url, seconds, seed: seed * 100 + k, first, count, file }) },
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    first += count;
+    const lines = createInterface({ input: child.stdout! });
+    const ready = new Promise<void>((resolve) => lines.once('line', () => resolve()));
+    const result = new Promise<Measured>((resolve, reject) => {
+      lines.on('line', (line) => {
+        if (line.startsWith('{')) resolve(JSON.parse(line) as Measured);
+      });
+      child.once('exit', (code) => reject(new Error(`a load process exited with ${code}`)));
+    });
+    return { child, ready, result };
+  });
+  await Promise.all(procs.map((p) => p.ready));
+  const before = threadTicks(service.child.pid!);
+  const t0 = performance.now();
+  for (const p of procs) p.child.stdin!.end('go\n');
+  // The machine's load halfway through.
+  let uptime = '';
+  const sampler = setTimeout(() => (uptime = os.loadavg().map((l) => l.toFixed(1)).join(' ')), (seconds * 1000) / 2);
+  const parts = await Promise.all(procs.map((p) => p.result));
+  clearTimeout(sampler);
+  const span = (performance.now() - t0) / 1000;
+  const after = threadTicks(service.child.pid!);
+  const times = new Map<Op, number[]>();
+  const errors = new Map<Op, number>();
+  for (const op of OPS) {
+    times.set(op, parts.flatMap((p) => p.times[op]).sort((a, b) => a - b));
+    errors.set(op, parts.reduce((e, p) => e + p.errors[op], 0));
+  }
+  return {
+    seconds,
+    times,
+    all: [...times.values()].flat().sort((a, b) => a - b),
+    errors,
+    checked: parts.reduce((c, p) => c + p.checked, 0),
+    wireBytes: parts.reduce((c, p) => c + p.wireBytes, 0),
+    clientCpu: parts.reduce((c, p) => c + p.cpu, 0),
+    cpu: cpuShares(before, after, span, workers),
+    uptime,
+  };
+}
+
+function pct(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+const ms = (n: number, w = 8) => (Number.isFinite(n) ? n.toFixed(1) : '-').padStart(w);
+
+function report(tree: string, users: number, r: RunResult): void {
+  const total = r.all.length;
+  const errors = [...r.errors.values()].reduce((a, b) => a + b, 0);
+  const over = r.all.filter((t) => t > 1000).length;
+  console.log(`\n${tree}: ${users} users, ${r.seconds} s — ${(total / r.seconds).toFixed(0)} req/s, ${total} requests, ${over} over 1 s, ${errors} errors (${r.checked} replies decoded and checked), load average ${r.uptime} halfway`);
+  console.log(`${'operation'.padEnd(26)}  share   count      p50      p95      p99   >1 s  errors`);
+  for (const op of OPS) {
+    const list = r.times.get(op)!;
+    console.log(
+      `${LABEL[op].padEnd(26)} ${`${((list.length / total) * 100).toFixed(0)} %`.padStart(6)} ${String(list.length).padStart(7)}${ms(pct(list, 50), 9)}${ms(pct(list, 95), 9)}${ms(pct(list, 99), 9)}` +
+        `${String(list.filter((t) => t > 1000).length).padStart(7)}${String(r.errors.get(op)).padStart(8)}`,
+    );
+  }
+  console.log(`${'the whole mix'.padEnd(26)} ${'100 %'.padStart(6)} ${String(total).padStart(7)}${ms(pct(r.all, 50), 9)}${ms(pct(r.all, 95), 9)}${ms(pct(r.all, 99), 9)}${String(over).padStart(7)}${String(errors).padStart(8)}`);
+  const c = r.cpu;
+  const sum = (l: number[]) => l.reduce((a, b) => a + b, 0);
+  const pc = (x: number) => `${(x * 100).toFixed(0)} %`;
+  console.log(
+    `CPU (share of one core): request thread${c.requestThreads.length > 1 ? 's' : ''} ${c.requestThreads.map(pc).join(', ')}; ` +
+      `${c.workers.length} search workers ${pc(sum(c.workers) / Math.max(1, c.workers.length))} each on average (${pc(Math.min(...c.workers))}–${pc(Math.max(...c.workers))}), ` +
+      `${sum(c.workers).toFixed(1)} cores together; other service threads ${r.cpu.rest.toFixed(1)} cores; load processes ${r.clientCpu.toFixed(1)} cores; ` +
+      `${(r.wireBytes / total / 1024).toFixed(1)} KiB per reply on the wire`,
+  );
+}
+
+async function main(): Promise<void> {
+  const trees = (process.env.BENCH_TREES ?? '.').split(',').map((t) => path.resolve(root, t));
+  const runs = (process.env.BENCH_RUNS ?? '200:60,1000:30').split(',').map((r) => r.split(':').map(Number) as [number, number]);
+  const warm = Number(process.env.BENCH_WARM ?? 5);
+  const corpusDir = path.resolve(process.env.BENCH_CORPUS ?? path.join(os.tmpdir(), 'tandrel-load-corpus'));
+  const corpusFile = path.join(corpusDir, 'tandrel.db');
+  const workers = Number(parseEnv(process.env.BENCH_ENV).SEARCH_WORKERS ?? os.availableParallelism());
+  console.log(`machine: ${os.availableParallelism()} cores, node ${process.version}, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  if (!fs.existsSync(corpusFile)) {
+    const docs = Number(process.env.BENCH_DOCS ?? 100_000);
+    console.log(`building ${docs} judgments into ${corpusFile}`);
+    await new Promise<void>((resolve, reject) => {
+      const b = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/corpus-build.ts'), corpusDir], {
+        env: { ...process.env, CORPUS_SIZE: String(docs) },
+        stdio: 'inherit',
+      });
+      b.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the corpus build exited with ${code}`))));
+    });
+  }
+  const most = Math.max(...runs.map(([u]) => u));
+  // A data folder with the corpus and `most` registered users, made once and copied for every run.
+  const prepared = path.join(corpusDir, `users-${most}`);
+  const usersFile = path.join(prepared, 'users.json');
+  if (!fs.existsSync(usersFile)) {
+    fs.rmSync(prepared, { recursive: true, force: true });
+    fs.mkdirSync(prepared, { recursive: true });
+    fs.copyFileSync(corpusFile, path.join(prepared, 'tandrel.db'));
+    const t = performance.now();
+    const service = await startService(trees[0], prepared, {
+      TANDREL_OUTBOX: '1',
+      TANDREL_CODE_REQUESTS_PER_CLIENT: '0',
+      TANDREL_CODE_CHECKS_PER_CLIENT: '0',
+      TANDREL_LOGIN_FAILURES_PER_CLIENT: '0',
+    });
+    try {
+      fs.writeFileSync(usersFile, JSON.stringify(await register(service.url, most)));
+    } finally {
+      await service.stop();
+    }
+    console.log(`registered ${most} users in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+  }
+  const users = JSON.parse(fs.readFileSync(usersFile, 'utf8')) as User[];
+  const mat: Material = { ...material(corpusFile), users };
+  const file = path.join(os.tmpdir(), `tandrel-load-${process.pid}.json`);
+  fs.writeFileSync(file, JSON.stringify(mat));
+  console.log(`mix over ${mat.terms.length} terms and ${mat.docIds.length} cases, both Zipf-distributed; ${workers} search workers per service`);
+  try {
+    for (const [count, seconds] of runs) {
+      for (const tree of trees) {
+        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-load-data-'));
+        try {
+          for (const name of fs.readdirSync(prepared)) if (name !== 'users.json') fs.cpSync(path.join(prepared, name), path.join(dataDir, name), { recursive: true });
+          const service = await startService(tree, dataDir);
+          try {
+            if (warm > 0) await runLoad(service, file, count, warm, 1, workers);
+            report(path.relative(root, tree) || '.', count, await runLoad(service, file, count, seconds, 2, workers));
+          } finally {
+            await service.stop();
+          }
+        } finally {
+          fs.rmSync(dataDir, { recursive: true, force: true });
+        }
+      }
+    }
+  } finally {
+    fs.rmSync(file, { force: true });
+  }
+}
+
+if (process.argv[2] === 'load') await loadProcess();
+else await main();
