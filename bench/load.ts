@@ -18,6 +18,7 @@
 //   BENCH_WARM=5                                    seconds of the same mix before each measured run
 //   BENCH_LOAD_PROCESSES=4                          processes sending the load
 //   BENCH_ENV="SEARCH_WORKERS=15 X=1"               settings for the service
+//   BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/p"  Node options of the service (profiles of its threads)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -308,7 +309,8 @@ function parseEnv(text: string | undefined): Record<string, string> {
 
 async function startService(tree: string, dataDir: string, extra: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(tree, 'server/main.ts')], {
+  const flags = (process.env.BENCH_NODE_ARGS ?? '').split(/\s+/).filter(Boolean);
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', path.join(tree, 'server/main.ts')], {
     cwd: tree,
     env: {
       ...process.env,
@@ -395,7 +397,7 @@ function children(pid: number): number[] {
 function threadTicks(pid: number): Map<string, number> {
   const out = new Map<string, number>();
   for (const p of [pid, ...children(pid)]) {
-    let tasks: string[] = [];
+    let tasks: string[];
     try {
       tasks = fs.readdirSync(`/proc/${p}/task`);
     } catch {

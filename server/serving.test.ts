@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD } from './serving.ts';
-import { harness, type Harness } from './testing.ts';
+import { DEMO, harness, login, type Harness } from './testing.ts';
 
 // A built client as Vite leaves it: hashed files under assets/ with their compressed copies.
 const SCRIPT = `export const greeting = ${JSON.stringify('你好'.repeat(2000))};\n`;
@@ -98,6 +98,41 @@ describe('JSON replies', () => {
     expect(r.headers['content-encoding']).toBe(encoding);
     expect(r.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
     expect(JSON.parse(decode(encoding, r.rawPayload))).toEqual(plain.json());
+  });
+
+  // Search replies are compressed in the search worker that built them: the same encoding as
+  // the plugin picks for the same request, and the same bytes once decoded.
+  it.each([
+    ['br, gzip, deflate'],
+    ['gzip, deflate'],
+    ['gzip;q=0.5, br;q=0.9'],
+    ['br;q=0, gzip'],
+    ['*'],
+    ['x-gzip'],
+    ['identity'],
+    ['deflate'],
+    [undefined],
+  ])('compresses the replies built by a search worker as the plugin would for Accept-Encoding %s', async (accept) => {
+    const demo = await login(h, DEMO.loginName, DEMO.password);
+    const headers = { ...(accept === undefined ? {} : { 'accept-encoding': accept }), authorization: `Bearer ${demo.token}` };
+    const page = await get('/userAgreement', headers);
+    expect(page.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD);
+    const expected = page.headers['content-encoding'];
+    for (const [url, payload] of [
+      ['/api/search/featureSearch', { PageNum: 0, size: 10 }],
+      ['/api/search/searchResult', { query: { and: [{ field: 'content', value: '合同' }] }, params: { from: 0, size: 10, sort: ['_score desc'] } }],
+      ['/api/search/searchDocId', { docId: h.docIds[0], id: demo.id }],
+      ['/api/tandrel/similar', { docId: h.docIds[0], id: demo.id }],
+    ] as const) {
+      const send = (more: Record<string, string>) => h.app.inject({ method: 'POST', url, payload, headers: { authorization: headers.authorization, ...more } });
+      const plain = await send({});
+      const r = await send(accept === undefined ? {} : { 'accept-encoding': accept });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(r.headers['content-encoding']).toBe(plain.rawPayload.length >= COMPRESS_THRESHOLD ? expected : undefined);
+      if (r.headers['content-encoding'] !== undefined) expect(r.headers.vary).toBe('accept-encoding');
+      expect(decode(r.headers['content-encoding'] as string | undefined, r.rawPayload)).toBe(plain.rawPayload.toString('utf8'));
+    }
   });
 
   it('sends a reply under the threshold as it is', async () => {

@@ -10,8 +10,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Condition, type FacetField, type SortEntry } from '../search/engine.ts';
 import { parseSort, plainTerm } from '../search/query.ts';
 import { searchService, type SearchService } from '../search/index.ts';
+import type { Compression } from '../search/compress.ts';
+import type { Reply } from '../search/pool.ts';
 import { FACET_LABEL, type SearchTask } from '../search/replies.ts';
-import { OK } from '../search/reply.ts';
+import { compressionFor, sendJson } from '../serving.ts';
 import { refuse } from './reply.ts';
 
 const Value = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
@@ -86,9 +88,9 @@ function knownFacets(fields: string[] | undefined, fallback: FacetField[]): Face
   return known.length > 0 ? [...new Set(known)] : fallback;
 }
 
-/** The reply bytes of a task, given up when the client closes its connection before they are written. */
-function answered(service: SearchService, reply: FastifyReply, task: SearchTask): Promise<Uint8Array> {
-  const job = service.run(task);
+/** The reply of a task, given up when the client closes its connection before it is written. */
+function answered(service: SearchService, reply: FastifyReply, task: SearchTask, compression: Compression | null = null): Promise<Reply> {
+  const job = service.run(task, compression);
   reply.raw.once('close', () => {
     if (!reply.raw.writableFinished) job.cancel();
   });
@@ -108,9 +110,10 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
   scope.addHook('onClose', async () => own?.close());
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
+  // The worker that builds a reply also compresses it, for the encoding the request takes.
   const send = async (req: FastifyRequest, reply: FastifyReply, task: SearchTask) => {
-    const bytes = await answered(service(), reply, task);
-    return reply.type('application/json; charset=utf-8').send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    const { body, encoding } = await answered(service(), reply, task, compressionFor(req));
+    return sendJson(reply, body, encoding);
   };
 
   app.post('/search/searchResult', { schema: { body: SearchBody } }, async (req, reply) =>
@@ -144,12 +147,11 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
     if (!anonymous && !ctx.auth.isUser(req, named)) {
       return reply.send(refuse(401, '登录已失效，请重新登录'));
     }
-    const bytes = await answered(service(), reply, { op: 'case', docId: req.body.docId });
-    const record = (JSON.parse(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString()) as { data: Record<string, unknown> | null }).data;
-    if (!record) return reply.send(refuse(404, '案例不存在'));
+    const { body, encoding, note } = await answered(service(), reply, { op: 'case', docId: req.body.docId }, compressionFor(req));
+    if (!note) return reply.send(refuse(404, '案例不存在'));
     const userId = anonymous ? null : ctx.auth.userOf(req);
-    if (userId !== null) ctx.browse.record(userId, record);
-    return { ...OK, data: record };
+    if (userId !== null) ctx.browse.record(userId, note);
+    return sendJson(reply, body, encoding);
   });
 
   app.post('/search/featureSearch', { schema: { body: FeatureBody } }, async (req, reply) =>

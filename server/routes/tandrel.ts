@@ -8,6 +8,7 @@ import type { SearchMark } from '../db/repositories.ts';
 import type { Services } from '../services.ts';
 import type { Condition } from '../search/engine.ts';
 import { dataOf, type SearchService } from '../search/index.ts';
+import { compressionFor, sendJson } from '../serving.ts';
 import { Id, body, ok, ownerCheck, sessionUser, toId } from './reply.ts';
 
 /** The reader shows this many similar cases at most. */
@@ -95,9 +96,9 @@ export async function tandrelRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     '/tandrel/similar',
     { schema: body(SimilarBody), config: { owner: (b) => b.id } },
     async (req, reply) => {
-      // The worker's bytes are the whole reply.
-      const bytes = await search.run({ op: 'similar', docId: req.body.docId, size: SIMILAR_CASES }).done;
-      return reply.type('application/json; charset=utf-8').send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      // The worker's bytes are the whole reply, compressed there for the encoding the request takes.
+      const { body, encoding } = await search.run({ op: 'similar', docId: req.body.docId, size: SIMILAR_CASES }, compressionFor(req)).done;
+      return sendJson(reply, body, encoding);
     },
   );
 }

@@ -5,7 +5,8 @@ import { toData } from './docvalues.ts';
 import type { SearchEngine } from './engine.ts';
 import { SearchPool, type PoolJob } from './pool.ts';
 import { caseRecord } from './present.ts';
-import { answerBytes, type SearchTask } from './replies.ts';
+import { encode, type Compression } from './compress.ts';
+import { answerReply, type SearchTask } from './replies.ts';
 import { plan } from './query.ts';
 import { storedTops } from './prepare.ts';
 import { SqliteSearchEngine, textMatch, TOP, type EngineOptions } from './sqlite.ts';
@@ -35,8 +36,8 @@ export function caseByDocId(db: Database.Database, docId: string): Record<string
 
 /** Where the search endpoints' work runs: the worker pool, or this thread when the pool is off. */
 export interface SearchService {
-  /** Starts a task: its success reply as UTF-8 JSON, and a way to give it up. */
-  run(task: SearchTask): PoolJob;
+  /** Starts a task: its reply (compressed when `compression` says how), and a way to give it up. */
+  run(task: SearchTask, compression?: Compression | null): PoolJob;
   /** Starts the workers ahead of the first request. */
   warm(): void;
   /** Per worker: whether a request runs on it, and how many wait for it (none without a pool). */
@@ -62,8 +63,8 @@ const utf8 = new TextDecoder();
 
 /** The `data` of a task's reply, for a route that builds its own reply around it. */
 export async function dataOf<T>(service: SearchService, task: SearchTask): Promise<T> {
-  const bytes = await service.run(task).done;
-  return (JSON.parse(utf8.decode(bytes)) as { data: T }).data;
+  const { body } = await service.run(task).done;
+  return (JSON.parse(utf8.decode(body)) as { data: T }).data;
 }
 
 /** A relevance page within a stored top list of an unfiltered text: any worker answers it alike. */
@@ -90,7 +91,13 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
   if (workers === 0 || db.memory) {
     const engine = (): SearchEngine => engineFor(db, { cacheBytes });
     return {
-      run: (task) => ({ done: (async () => answerBytes(engine(), task))(), cancel: () => {} }),
+      run: (task, compression) => ({
+        done: (async () => {
+          const answered = answerReply(engine(), task);
+          return { ...encode(answered.bytes, compression), note: answered.note };
+        })(),
+        cancel: () => {},
+      }),
       warm: () => {},
       load: () => [],
       work: () => [],
@@ -109,7 +116,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
     graceMs: options.graceMs,
   });
   return {
-    run: (task) => pool.run(task),
+    run: (task, compression) => pool.run(task, compression),
     warm: () => pool.warm(),
     load: () => pool.load(),
     work: () => pool.work(),

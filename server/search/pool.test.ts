@@ -1,4 +1,5 @@
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appendCases } from '../seed/corpus.ts';
 import { generateCase } from '../seed/generate.ts';
@@ -72,6 +73,43 @@ describe('search worker pool', () => {
     expect(f.service.load()).toEqual([{ running: true, queued: 0 }]);
     busy.destroy();
     await until(() => !f!.service.load()[0].running);
+  });
+
+  it('spreads the requests of one text over the workers once its worker is loaded past the others', async () => {
+    f = await searchFixture(200, { workers: 2, workerFile: faulty, graceMs: 50 });
+    const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
+    // Six requests of one text that each hold their worker until their client hangs up.
+    const held = Array.from({ length: 6 }, () => {
+      const req = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+      req.on('error', () => {});
+      req.end(JSON.stringify(body(content('fault:busy'))));
+      return req;
+    });
+    const placed = () => f!.service.load().reduce((n, w) => n + (w.running ? 1 : 0) + w.queued, 0);
+    await until(() => placed() === 6);
+    expect(f.service.load()).toEqual([
+      { running: true, queued: 2 },
+      { running: true, queued: 2 },
+    ]);
+    for (const req of held) req.destroy();
+    await until(() => placed() === 0);
+  });
+
+  it('compresses a reply in the worker for the encoding asked, the same bytes once decoded', async () => {
+    f = await searchFixture(200, { workers: 1 });
+    const task = { op: 'latest', from: 0, size: 10 } as const;
+    const plain = await f.service.run(task).done;
+    expect(plain.encoding).toBeNull();
+    for (const [encoding, decode] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
+      const packed = await f.service.run(task, { encoding, threshold: 1024 }).done;
+      expect(packed.encoding).toBe(encoding);
+      expect(packed.body.byteLength).toBeLessThan(plain.body.byteLength / 2);
+      expect(Buffer.compare(decode(packed.body), Buffer.from(plain.body))).toBe(0);
+    }
+    // Under the threshold it goes as it is.
+    const small = await f.service.run(task, { encoding: 'br', threshold: plain.body.byteLength + 1 }).done;
+    expect(small.encoding).toBeNull();
+    expect(Buffer.compare(Buffer.from(small.body), Buffer.from(plain.body))).toBe(0);
   });
 
   it('sees judgments added to the corpus at its next query, on every worker', async () => {

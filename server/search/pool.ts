@@ -5,9 +5,9 @@
 // terms hash to, so the next page, another sort, the facets or a narrowed search of the same
 // text find that worker's kept hit lists; Piscina's own scheduler keeps one queue for all its
 // threads and picks any free one, which would scatter them. The queue in front of each worker is
-// ours, so that a request can leave it when its client goes away, and a request finding its
-// worker's queue already waiting is sent to an idle worker instead. Piscina starts, replaces
-// and stops the threads and carries tasks and results.
+// ours, so that a request can leave it when its client goes away, and so that a request whose
+// workers are loaded well past the least loaded one goes there instead (choose()). Piscina
+// starts, replaces and stops the threads and carries tasks and results.
 //
 // A request whose client has gone is given up: while it waits it leaves the queue; while it runs,
 // its worker sees a shared flag at its next safe point (every few thousand rows) and stops; a
@@ -15,6 +15,7 @@
 import { Piscina } from 'piscina';
 import type { DocValuesData } from './docvalues.ts';
 import { QueryError } from './engine.ts';
+import type { Compression, Encoding } from './compress.ts';
 import type { SearchTask } from './replies.ts';
 import { routeKey } from './replies.ts';
 import { tsWorkerExecArgv } from './threads.ts';
@@ -46,31 +47,48 @@ export interface WorkerInput {
 export interface TaskMessage {
   seq: number;
   task: SearchTask;
+  /** How the reply is to be compressed, when the request takes a compressed one. */
+  compression?: Compression | null;
 }
 
-/** What a worker hands back: the success reply as UTF-8 JSON, or the reason the query cannot run. */
-export type TaskResult = Uint8Array | { queryError: string };
+/** A task's reply as it goes over the wire. */
+export interface Reply {
+  /** The success reply as UTF-8 JSON, compressed with `encoding` when that is not null. */
+  body: Uint8Array;
+  encoding: Encoding | null;
+  /** What the route needs of the reply besides its bytes (replies.ts, Answered). */
+  note?: Record<string, unknown> | null;
+}
+
+/** What a worker hands back: the reply, or the reason the query cannot run. */
+export type TaskResult = Reply | { queryError: string };
 
 /** The request was given up before it was answered. */
 export class AbortError extends Error {
   override name = 'AbortError';
 }
 
-/** A worker's queue already holding this many requests sends the next to an idle worker. */
-const SPILL_AT = 2;
+/**
+ * A request leaves the workers that keep its text's results when their least loaded one has more
+ * requests (running and waiting) than the least loaded worker of all by more than this.
+ */
+const MARGIN = 1;
+/** Texts whose workers are remembered; the oldest is forgotten first. */
+const KEYS_KEPT = 8192;
 
 interface Job {
   seq: number;
   task: SearchTask;
+  compression: Compression | null;
   given: boolean;
-  resolve(reply: Uint8Array): void;
+  resolve(reply: Reply): void;
   reject(err: unknown): void;
 }
 
 /** A request on its way through the pool. */
 export interface PoolJob {
-  /** The success reply as UTF-8 JSON. */
-  done: Promise<Uint8Array>;
+  /** The reply, compressed as asked. */
+  done: Promise<Reply>;
   /** Gives the request up: it leaves the queue, or its worker stops at the next safe point. */
   cancel(): void;
 }
@@ -100,6 +118,8 @@ export class SearchPool {
   private readonly slots: Slot[];
   private readonly workerFile: URL;
   private readonly graceMs: number;
+  /** Per text: the workers that have answered for it, and so keep its results. */
+  private readonly homes = new Map<string, number[]>();
   private columns: DocValuesData | undefined | null = null;
   private closed = false;
 
@@ -166,23 +186,39 @@ export class SearchPool {
     return slot.piscina;
   }
 
+  /**
+   * The worker for a task. A text starts at the worker it hashes to, so that its next page, other
+   * sort, facets and narrowed searches find the hit lists kept there. When that worker's load
+   * passes the least loaded one's by more than the margin, the request goes to the least loaded
+   * worker, which joins the text's workers: a hot text spreads over as many workers as its load
+   * needs, and each of them keeps its results for the requests that follow.
+   */
   private choose(task: SearchTask): Slot {
     const load = (s: Slot) => (s.running ? 1 : 0) + s.queue.length;
     const key = this.options.anyWorker?.(task) ? null : routeKey(task);
     let least = this.slots[0];
     for (const s of this.slots) if (load(s) < load(least)) least = s;
     if (key === null) return least;
-    const home = this.slots[hash(key) % this.slots.length];
-    return load(home) >= SPILL_AT && load(least) === 0 ? least : home;
+    let homes = this.homes.get(key);
+    if (homes) this.homes.delete(key);
+    else homes = [hash(key) % this.slots.length];
+    // Kept in the order of use, so that the first key is the one unused longest.
+    this.homes.set(key, homes);
+    if (this.homes.size > KEYS_KEPT) this.homes.delete(this.homes.keys().next().value!);
+    let best = this.slots[homes[0]];
+    for (const i of homes) if (load(this.slots[i]) < load(best)) best = this.slots[i];
+    if (load(best) - load(least) <= MARGIN) return best;
+    homes.push(least.index);
+    return least;
   }
 
-  /** Runs a task on a worker. */
-  run(task: SearchTask): PoolJob {
+  /** Runs a task on a worker; the reply is compressed there when `compression` says how. */
+  run(task: SearchTask, compression: Compression | null = null): PoolJob {
     if (this.closed) return { done: Promise.reject(new Error('the search pool is closed')), cancel: () => {} };
     const slot = this.choose(task);
     let job!: Job;
-    const done = new Promise<Uint8Array>((resolve, reject) => {
-      job = { seq: ++slot.seq, task, given: false, resolve, reject };
+    const done = new Promise<Reply>((resolve, reject) => {
+      job = { seq: ++slot.seq, task, compression, given: false, resolve, reject };
     });
     slot.queue.push(job);
     this.pump(slot);
@@ -220,13 +256,13 @@ export class SearchPool {
       this.pump(slot);
     };
     this.start(slot)
-      .run({ seq: job.seq, task: job.task })
+      .run({ seq: job.seq, task: job.task, compression: job.compression })
       .then(
         (result) => {
           done();
           if (job.given) job.reject(new AbortError('the request was given up'));
-          else if (result instanceof Uint8Array) job.resolve(result);
-          else job.reject(new QueryError(result.queryError));
+          else if ('queryError' in result) job.reject(new QueryError(result.queryError));
+          else job.resolve(result);
         },
         (err: unknown) => {
           done();

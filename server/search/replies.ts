@@ -113,13 +113,22 @@ export function answer(engine: SearchEngine, task: SearchTask): unknown {
 const OK_OPEN = `${JSON.stringify(OK).slice(0, -1)},"data":`;
 const utf8 = new TextEncoder();
 
-/**
- * The whole success reply of a task as UTF-8 JSON, what a worker hands back: the request thread
- * sends the bytes as they are.
- */
-export function answerBytes(engine: SearchEngine, task: SearchTask): Uint8Array {
-  return utf8.encode(`${OK_OPEN}${JSON.stringify(answer(engine, task))}}`);
+/** The reply to a task, and what its route needs to know of it besides the bytes. */
+export interface Answered {
+  /** The whole success reply as UTF-8 JSON: the request thread sends the bytes as they are. */
+  bytes: Uint8Array;
+  /** For `case`: the record's docId, title and first paragraph (what a browse keeps), or null when there is none. */
+  note?: Record<string, unknown> | null;
 }
+
+export function answerReply(engine: SearchEngine, task: SearchTask): Answered {
+  const data = answer(engine, task);
+  const bytes = utf8.encode(`${OK_OPEN}${JSON.stringify(data)}}`);
+  if (task.op !== 'case') return { bytes };
+  const record = data as { docId: unknown; title: unknown; paragraphs: unknown[] } | null;
+  return { bytes, note: record && { docId: record.docId, title: record.title, paragraphs: record.paragraphs.slice(0, 1) } };
+}
+
 
 /**
  * The text a task is routed by: requests about the same full-text terms go to the same worker,

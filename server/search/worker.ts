@@ -1,12 +1,13 @@
 // A search worker (pool.ts): one thread, one read-only connection to the corpus, one engine.
 import { workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { move } from 'piscina';
+import { move, transferableSymbol, valueSymbol } from 'piscina';
+import { encode } from './compress.ts';
 import { fromData } from './docvalues.ts';
 import { QueryError } from './engine.ts';
-import { answerBytes } from './replies.ts';
+import { answerReply } from './replies.ts';
 import { SqliteSearchEngine } from './sqlite.ts';
-import type { TaskMessage, TaskResult, WorkerInput } from './pool.ts';
+import type { Reply, TaskMessage, TaskResult, WorkerInput } from './pool.ts';
 
 /** Thrown at a safe point of work that its request has given up. */
 class Cancelled extends Error {}
@@ -26,11 +27,19 @@ const engine = new SqliteSearchEngine(db, {
   },
 });
 
+/** A buffer of its own, so that handing it over detaches nothing else (zlib's output may share one). */
+function own(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+}
+
 export default function handle(message: TaskMessage): TaskResult {
   current = message.seq;
   try {
-    // Handed over, not copied.
-    return move(answerBytes(engine, message.task)) as Uint8Array;
+    const answered = answerReply(engine, message.task);
+    const encoded = encode(answered.bytes, message.compression);
+    const reply: Reply = { body: own(encoded.body), encoding: encoded.encoding, note: answered.note };
+    // The bytes are handed over, not copied.
+    return move({ [transferableSymbol]: [reply.body.buffer], [valueSymbol]: reply }) as unknown as Reply;
   } catch (err) {
     if (err instanceof QueryError) return { queryError: err.message };
     throw err;
