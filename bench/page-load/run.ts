@@ -2,13 +2,14 @@
 // Page-load benchmark: builds the client and the floor app (bench/page-load/floor), serves each
 // from a reference service of its own, and loads both in Chromium at a phone's profile: 375x812,
 // CPU 4x slower, 150 ms latency, 1.6 Mbit/s down. Prints medians of cold and repeat loads of the
-// first screen side by side, then what appending 500 hits to "/result" costs, and the figures
-// beside the goals. A page that installs a service worker is left until the worker is active
+// first screen side by side, then what appending 500 hits to "/result" costs (three runs, the
+// worst of them printed, so a lucky run does not hide a slow one), and the figures beside the goals. A page that installs a service worker is left until the worker is active
 // before its repeat visit, as a visit on a later day would find it. Prints figures only.
 //
 //   npm run bench:page
 //   BENCH_LOADS=3 BENCH_HITS=200 npm run bench:page
 //   BENCH_PART=result npm run bench:page      only the result list (or first: only the first screen)
+//   BENCH_RUNS=1 BENCH_TRACE=/tmp/t.json ...  one appending run, its Chrome trace written to the file
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,6 +23,8 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const HITS = Number(process.env.BENCH_HITS ?? 500);
 const CORPUS = Number(process.env.BENCH_CORPUS ?? 1500);
 const PART = process.env.BENCH_PART ?? 'all';
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TRACE = process.env.BENCH_TRACE;
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 // The result list's search: a term most of the demo corpus holds, so that 500 hits exist.
@@ -236,7 +239,7 @@ interface Appending {
 }
 
 /** Opens "/result" with a stored search and scrolls until HITS hits are listed. */
-async function appendHits(browser: Browser, target: Target): Promise<Appending> {
+async function appendHits(browser: Browser, target: Target, trace?: string): Promise<Appending> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript((condition) => {
@@ -261,6 +264,10 @@ async function appendHits(browser: Browser, target: Target): Promise<Appending> 
     return { usedSize, nodes, hits: await listed() };
   };
   const before = await heap();
+  if (trace) {
+    const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
+    await browser.startTracing(page, { path: trace, categories });
+  }
   const since = await page.evaluate(() => performance.now());
   let pages = 0;
   // Polled on a timer, not each frame: a check inside the frame would lengthen the tasks measured.
@@ -277,6 +284,7 @@ async function appendHits(browser: Browser, target: Target): Promise<Appending> 
     pages += 1;
   }
   await page.waitForLoadState('networkidle');
+  if (trace) await browser.stopTracing();
   const after = await heap();
   const longTasks = await page.evaluate(
     (t) => (window as unknown as { __tasks: { start: number; duration: number }[] }).__tasks.filter((e) => e.start >= t).map((e) => e.duration),
@@ -333,8 +341,8 @@ async function main() {
       rows.push(['repeat visit: revalidations, page and assets (goal 0)', String(first.revalidations)]);
     }
     if (result) {
-      rows.push(['appending: tasks over 50 ms at 4x CPU (goal 0)', `${result.longTasks.length}${result.longTasks.length ? `, longest ${Math.round(Math.max(...result.longTasks))} ms` : ''}`]);
-      rows.push(['heap per hit (goal <= 27 KiB)', `${(result.heapPerHit / 1024).toFixed(1)} KiB`]);
+      rows.push([`appending, worst of ${RUNS} runs: tasks over 50 ms at 4x CPU (goal 0)`, `${result.longTasks.length}${result.longTasks.length ? `, longest ${Math.round(Math.max(...result.longTasks))} ms` : ''}`]);
+      rows.push(['heap per hit, largest of the runs (goal <= 27 KiB)', `${(result.heapPerHit / 1024).toFixed(1)} KiB`]);
     }
     console.log(table(rows));
   } finally {
@@ -391,10 +399,24 @@ async function firstScreen(browser: Browser, tandrel: Target, floor: Target): Pr
   };
 }
 
+/** The run that stutters most: its longest task, then its count of tasks over 50 ms. */
+function worst(runs: Appending[]): Appending {
+  const longest = (run: Appending) => Math.max(0, ...run.longTasks);
+  return runs.reduce((a, b) => (longest(b) > longest(a) || (longest(b) === longest(a) && b.longTasks.length > a.longTasks.length) ? b : a));
+}
+
 async function resultList(browser: Browser, tandrel: Target): Promise<Appending> {
-  console.log(`\n"/result": appending hits up to ${HITS}, same profile`);
-  const result = await appendHits(browser, tandrel);
+  console.log(`\n"/result": appending hits up to ${HITS}, same profile, ${RUNS} runs`);
+  const runs: Appending[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const run = await appendHits(browser, tandrel, i === 0 ? TRACE : undefined);
+    const longest = run.longTasks.length ? `, longest ${Math.round(Math.max(...run.longTasks))} ms` : '';
+    console.log(`run ${i + 1}: ${run.hits} hits, ${run.longTasks.length} tasks over 50 ms${longest}, ${(run.heapPerHit / 1024).toFixed(1)} KiB heap per hit`);
+    runs.push(run);
+  }
+  const result = worst(runs);
   const tasks = [...result.longTasks].sort((a, b) => b - a);
+  console.log(`\nthe worst of the ${RUNS} runs`);
   console.log(
     table([
       ['hits listed (pages appended)', `${result.hits} (${result.pages})`],
@@ -405,7 +427,8 @@ async function resultList(browser: Browser, tandrel: Target): Promise<Appending>
       ['heap after appending', `${(result.heapTotal / 1024 / 1024).toFixed(1)} MiB`],
     ]),
   );
-  return result;
+  // Heap is judged by the largest of the runs, not the worst run's own figure.
+  return { ...result, heapPerHit: Math.max(...runs.map((r) => r.heapPerHit)) };
 }
 
 await main();
