@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Checkbox, List, NavBar, Tab, Tabs, Tag } from 'vant';
 import { h, nextTick, ref, withDirectives } from 'vue';
 import { settle } from '../../test/harness';
@@ -108,7 +108,34 @@ describe('dialog focus', () => {
     await expect(answer).resolves.toBe(false);
     await vi.waitFor(() => expect(document.activeElement).toBe(opener));
   });
+
+  it('looks at nothing but what a change added while no dialog is touched', async () => {
+    stop = installModalFocus();
+    const list = document.body.appendChild(Object.assign(document.createElement('div'), { className: 'opener' }));
+    await settle();
+    const scans = reads();
+    onTestFinished(scans.stop);
+    const rows = list.appendChild(document.createElement('div'));
+    rows.innerHTML = '<div role="article"><button>收藏</button></div>'.repeat(3);
+    await settle();
+    const outside = scans.outside(rows);
+    scans.stop();
+    expect(outside).toEqual([]);
+  });
 });
+
+/** Records the elements that querySelector(All) ran on, to tell a scan of the page from one of a change. */
+function reads() {
+  const spies = [Element.prototype, Document.prototype].flatMap((proto) =>
+    (['querySelectorAll', 'querySelector'] as const).map((name) => vi.spyOn(proto as Element, name)),
+  );
+  return {
+    /** The elements read that are not inside `within`. */
+    outside: (...within: Element[]) =>
+      spies.flatMap((spy) => spy.mock.contexts as Array<Element | Document>).filter((el) => !within.some((root) => root.contains(el))),
+    stop: () => spies.forEach((spy) => spy.mockRestore()),
+  };
+}
 
 describe('Vant parts mended for assistive technology', () => {
   it('gives the bar a named back button that Enter presses, hides the spacer tab and drops a dangling panel reference', async () => {
@@ -167,6 +194,46 @@ describe('Vant parts mended for assistive technology', () => {
     expect(await role()).toBe('group');
     wrapper.unmount();
     stop();
+  });
+
+  it('mends what a change adds inside parts already there, reading only the change and the parts that hold it', async () => {
+    const stop = installVantAria();
+    const star = ref(false);
+    const crosses = ref(0);
+    const hits = ref<string[]>([]);
+    const wrapper = mount(
+      {
+        render: () => [
+          h(NavBar, { title: '结果' }, { right: () => (star.value ? h('i', { class: 'star', role: 'button', tabindex: 0 }) : '') }),
+          h('div', { class: 'tags' }, Array.from({ length: crosses.value }, (_, i) => h(Tag, { key: i, closeable: true }, () => '合同'))),
+          // Articles in blocks, as the hit lists hold them.
+          h(List, { finished: true }, () => [h('div', { role: 'none', class: 'block' }, hits.value.map((hit) => h('div', { role: 'article', key: hit }, hit)))]),
+        ],
+      },
+      { attachTo: document.body },
+    );
+    onTestFinished(() => {
+      wrapper.unmount();
+      stop();
+    });
+    await settle();
+    const right = document.querySelector<HTMLElement>('.van-nav-bar__right')!;
+    const list = document.querySelector<HTMLElement>('.van-list')!;
+    const tags = document.querySelector<HTMLElement>('.tags')!;
+    expect([right.getAttribute('role'), list.getAttribute('role')]).toEqual(['button', 'group']);
+
+    const scans = reads();
+    onTestFinished(scans.stop);
+    star.value = true;
+    crosses.value = 1;
+    hits.value = ['一', '二'];
+    await settle();
+    // The bar side, the tags and the list: never the page around them.
+    const outside = scans.outside(right, tags, list);
+    scans.stop();
+    expect(outside).toEqual([]);
+    expect([right.getAttribute('role'), list.getAttribute('role')]).toEqual([null, 'feed']);
+    expect(tags.querySelector('.van-tag__close')!.getAttribute('aria-label')).toBe('删除');
   });
 
   it('lets Enter and Space press the widgets Vant made for taps, and names a tag\'s cross', async () => {

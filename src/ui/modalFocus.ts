@@ -2,9 +2,12 @@
  * Keyboard focus for Vant's dialogs and sheets, wherever they are opened from (a screen's sheet,
  * a confirm dialog made by a function call): while one is open, Tab and Shift+Tab go round inside
  * it and focus that strays outside is brought back; when it closes, focus returns to where it was.
- * One watcher for the whole document, so no screen has to remember it.
+ * One watcher for the whole document, so no screen has to remember it. It keeps the dialogs it has
+ * seen added and looks at a change only when it touches one of them: a long list that grows never
+ * makes it re-read the page.
  */
 
+const ELEMENT = 1;
 const MODALS = '.van-popup[role="dialog"]:not(.van-toast)';
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -17,9 +20,9 @@ function shown(el: Element): boolean {
 }
 
 /** The open dialog or sheet on top: Vant raises the z-index of each popup it opens. */
-function topModal(doc: Document): HTMLElement | null {
+function topModal(modals: Iterable<HTMLElement>): HTMLElement | null {
   let top: HTMLElement | null = null;
-  for (const el of doc.querySelectorAll<HTMLElement>(MODALS)) {
+  for (const el of modals) {
     if (shown(el) && (!top || (Number(el.style.zIndex) || 0) >= (Number(top.style.zIndex) || 0))) top = el;
   }
   return top;
@@ -39,6 +42,38 @@ interface Opened {
 export function installModalFocus(doc: Document = document): () => void {
   const opened: Opened[] = [];
   let lastOutside: HTMLElement | null = null;
+  // Every dialog and sheet in the document: those there at the start and those added since.
+  const modals = new Set<HTMLElement>(doc.querySelectorAll<HTMLElement>(MODALS));
+  const top = () => topModal(modals);
+
+  function collect(node: Node) {
+    if (node.nodeType !== ELEMENT) return;
+    const el = node as HTMLElement;
+    if (el.matches(MODALS)) modals.add(el);
+    el.querySelectorAll<HTMLElement>(MODALS).forEach((modal) => modals.add(modal));
+  }
+
+  /** True when the changes added, removed, showed or hid a dialog. */
+  function touchesModal(records: MutationRecord[]): boolean {
+    const before = modals.size;
+    let touched = false;
+    for (const record of records) {
+      record.addedNodes.forEach(collect);
+      if (record.type === 'attributes') {
+        const target = record.target as Element;
+        for (const modal of modals) if (target.contains(modal)) touched = true;
+      }
+    }
+    // A dialog taken out of the document (a screen left, a sheet unmounted) is dropped from the
+    // set; one put back in is found again among the added nodes.
+    for (const modal of modals) {
+      if (!modal.isConnected) {
+        modals.delete(modal);
+        touched = true;
+      }
+    }
+    return touched || modals.size !== before;
+  }
 
   const active = () => doc.activeElement as HTMLElement | null;
   const lost = (closed: HTMLElement) => {
@@ -51,29 +86,29 @@ export function installModalFocus(doc: Document = document): () => void {
       const { modal, returnTo } = opened.pop()!;
       if (returnTo && shown(returnTo) && lost(modal)) returnTo.focus();
     }
-    const top = topModal(doc);
-    if (!top || opened.some((entry) => entry.modal === top)) return;
+    const modal = top();
+    if (!modal || opened.some((entry) => entry.modal === modal)) return;
     const now = active();
     const returnTo = now && now !== doc.body && !now.closest(MODALS) ? now : lastOutside;
-    opened.push({ modal: top, returnTo });
-    if (!top.contains(active())) top.focus();
+    opened.push({ modal, returnTo });
+    if (!modal.contains(active())) modal.focus();
   }
 
   function onFocusIn(event: FocusEvent) {
     const target = event.target as HTMLElement;
-    const top = topModal(doc);
-    if (!top) {
+    const modal = top();
+    if (!modal) {
       if (target !== doc.body) lastOutside = target;
       return;
     }
-    if (!top.contains(target)) top.focus();
+    if (!modal.contains(target)) modal.focus();
   }
 
   function onKeyDown(event: KeyboardEvent) {
     if (event.key !== 'Tab') return;
-    const top = topModal(doc);
-    if (!top) return;
-    const ring = focusables(top);
+    const modal = top();
+    if (!modal) return;
+    const ring = focusables(modal);
     const at = ring.indexOf(active() as HTMLElement);
     const first = ring[0];
     const last = ring[ring.length - 1];
@@ -86,7 +121,7 @@ export function installModalFocus(doc: Document = document): () => void {
     }
   }
 
-  const watcher = new MutationObserver(sync);
+  const watcher = new MutationObserver((records) => touchesModal(records) && sync());
   watcher.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
   doc.addEventListener('focusin', onFocusIn, true);
   doc.addEventListener('keydown', onKeyDown, true);
