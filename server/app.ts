@@ -40,6 +40,7 @@ import { followRoutes } from './routes/follows.ts';
 import { createBrowseRecorder, historyRoutes } from './routes/history.ts';
 import { installErrorHandlers } from './errors.ts';
 import { logRequests } from './logging.ts';
+import { isStorageFull, storageAlarm } from './storage.ts';
 import { IMMUTABLE, REVALIDATE, compressReplies, serveClient } from './serving.ts';
 import { searchRoutes } from './routes/search.ts';
 import { tandrelRoutes } from './routes/tandrel.ts';
@@ -96,7 +97,10 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
     ...config.limits,
   });
   const corpus = corpusCases(db);
-  const browse = createBrowseRecorder(repos.history, now);
+  const storageFull = storageAlarm(now);
+  const browse = createBrowseRecorder(repos.history, now, (err, docId) =>
+    isStorageFull(err) ? storageFull(app.log, err) : app.log.error({ err, docId }, 'browse not recorded'),
+  );
   const auth = createAuth(repos.users, now, { idleMs: config.limits.sessionIdleMs, maxMs: config.limits.sessionMaxMs });
   const ctx: AppContext = {
     db,
@@ -164,7 +168,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
     }
   });
 
-  installErrorHandlers(app);
+  installErrorHandlers(app, storageFull);
   await compressReplies(app);
 
   await app.register(multipart, { limits: { fileSize: AVATAR_LIMIT, files: 1 } });

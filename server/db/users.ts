@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { isStorageFull } from '../storage.ts';
 import type { NewUser, Profile, SessionLife, UserRecord, UserRepository } from './repositories.ts';
 import { displayTime } from './time.ts';
 import { toRecord, type UserRow } from './userRow.ts';
@@ -186,7 +187,14 @@ export class SqliteUserRepository implements UserRepository {
       this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
       return null;
     }
-    if (now - row.last_seen >= Math.min(60_000, life.idleMs / 10)) this.touchStmt.run(now, hash);
+    if (now - row.last_seen >= Math.min(60_000, life.idleMs / 10)) {
+      // On a full disk the session still opens what it may read; its use is noted once there is room.
+      try {
+        this.touchStmt.run(now, hash);
+      } catch (err) {
+        if (!isStorageFull(err)) throw err;
+      }
+    }
     return row.user_id;
   }
 

@@ -350,7 +350,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     },
   );
 
-  app.post('/provider/user/uploadFace/', async (req, reply) => {
+  app.post('/provider/user/uploadFace/', { config: { byStatus: true } }, async (req, reply) => {
     const userId = ctx.auth.userOf(req);
     if (userId === null) return reply.code(401).send(refuse(401, EXPIRED));
     if (!req.isMultipart()) return reply.code(415).send(refuse(415, '请以表单上传图片文件'));

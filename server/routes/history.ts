@@ -21,13 +21,15 @@ export interface StoredBrowseRecorder extends BrowseRecorder {
  * unfinished writes are remembered, so that a reply to that user can wait for them: whichever node
  * the next request reaches then finds the browse.
  */
-export function createBrowseRecorder(history: HistoryRepository, now: () => number): StoredBrowseRecorder {
+export function createBrowseRecorder(
+  history: HistoryRepository,
+  now: () => number,
+  failed: (err: Error, docId: string) => void = (err, docId) => console.error(`[tandrel] browse of ${docId} not recorded: ${err.message}`),
+): StoredBrowseRecorder {
   const pending = new Map<number, Promise<void>>();
   const store = async (userId: number, docId: string, title: string) => {
     // A browse that cannot be stored does not fail the reader's reply; it is logged.
-    await history.recordBrowse(userId, docId, title, now()).catch((err: Error) => {
-      console.error(`[tandrel] browse of ${docId} not recorded: ${err.message}`);
-    });
+    await history.recordBrowse(userId, docId, title, now()).catch((err: Error) => failed(err, docId));
   };
   return {
     record(userId, doc) {

@@ -16,6 +16,8 @@ declare module 'fastify' {
     dialect?: Dialect;
     /** The user id that the request names; the request's token must belong to that user. */
     owner?: (body: Record<string, unknown>, query: Record<string, unknown>) => unknown;
+    /** The client judges this endpoint by its HTTP status, not by the `code` of its body. */
+    byStatus?: boolean;
   }
 }
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { NewUser, Profile, SessionLife, UserRecord, UserRepository } from '../repositories.ts';
 import { displayTime } from '../time.ts';
 import { toRecord, type UserRow } from '../userRow.ts';
+import { isStorageFull } from '../../storage.ts';
 import { isUniqueViolation, type Sql } from './sql.ts';
 
 async function uniqueOrNull<T>(write: () => Promise<T>): Promise<T | null> {
@@ -153,7 +154,10 @@ export class PgUserRepository implements UserRepository {
       return null;
     }
     if (now - row.last_seen >= Math.min(60_000, life.idleMs / 10)) {
-      await this.sql.run('UPDATE sessions SET last_seen = $1 WHERE token_hash = $2', [now, hash]);
+      // On a full disk the session still opens what it may read; its use is noted once there is room.
+      await this.sql.run('UPDATE sessions SET last_seen = $1 WHERE token_hash = $2', [now, hash]).catch((err: unknown) => {
+        if (!isStorageFull(err)) throw err;
+      });
     }
     return row.user_id;
   }
