@@ -25,6 +25,8 @@ describe('loadConfig', () => {
         loginFailuresPerAccount: 5,
         loginFailuresPerClient: 20,
         loginWindowMs: 15 * 60_000,
+        avatarUploadsPerAccount: 10,
+        avatarUploadsPerClient: 60,
         sessionIdleMs: 30 * 24 * 3_600_000,
         sessionMaxMs: 90 * 24 * 3_600_000,
         browseHistory: 300,

@@ -23,6 +23,8 @@ const LIMITS: { [K in keyof Limits]: [variable: string, fallback: number] } = {
   loginFailuresPerAccount: ['TANDREL_LOGIN_FAILURES_PER_ACCOUNT', 5],
   loginFailuresPerClient: ['TANDREL_LOGIN_FAILURES_PER_CLIENT', 20],
   loginWindowMs: ['TANDREL_LOGIN_WINDOW_MS', 15 * MINUTE],
+  avatarUploadsPerAccount: ['TANDREL_AVATAR_UPLOADS_PER_ACCOUNT', 10],
+  avatarUploadsPerClient: ['TANDREL_AVATAR_UPLOADS_PER_CLIENT', 60],
   sessionIdleMs: ['TANDREL_SESSION_IDLE_MS', 30 * DAY],
   sessionMaxMs: ['TANDREL_SESSION_MAX_MS', 90 * DAY],
   browseHistory: ['TANDREL_BROWSE_HISTORY_LIMIT', 300],

@@ -54,6 +54,9 @@ export interface Limits {
   loginFailuresPerAccount: number;
   loginFailuresPerClient: number;
   loginWindowMs: number;
+  /** Avatar uploads that reach the decoder, per account and per client address per hour. */
+  avatarUploadsPerAccount: number;
+  avatarUploadsPerClient: number;
   /** A session ends after this long unused, and this long after the login in any case. */
   sessionIdleMs: number;
   sessionMaxMs: number;

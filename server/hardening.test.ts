@@ -2,6 +2,7 @@
 // concurrent use of one verified code, and guessing codes and passwords.
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import sharp from 'sharp';
 import { kdf } from './auth.ts';
 import { DEMO, harness, jpegPicture, login, multipart, outboxCode, sendCode, signUp, type Harness } from './testing.ts';
 
@@ -463,5 +464,72 @@ describe('guessing passwords', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('avatar uploads', () => {
+  const upload = (t: Harness, token: string, picture: Buffer, remoteAddress = '127.0.0.1') => {
+    const form = multipart('file', 'a.jpg', picture);
+    return t.app.inject({ method: 'POST', url: '/api/provider/user/uploadFace/', payload: form.payload, remoteAddress, headers: { ...form.headers, authorization: `Bearer ${token}` } });
+  };
+  const headPortrait = async (t: Harness, id: number) => (await t.store.rows('SELECT head_portrait FROM users WHERE id = ?', [id]))[0]!.head_portrait;
+
+  /** A small JPEG whose header claims `width` × `height`: only the header says so, the data is 64 × 64. */
+  async function claiming(width: number, height: number): Promise<Buffer> {
+    const jpeg = Buffer.from(await jpegPicture(64, 64));
+    const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+    jpeg.writeUInt16BE(height, sof + 5);
+    jpeg.writeUInt16BE(width, sof + 7);
+    return jpeg;
+  }
+
+  it.each([
+    ['a picture of 4001 × 4000 pixels', () => jpegPicture(4001, 4000), 413],
+    ['a small file whose header claims 7000 × 7000', () => claiming(7000, 7000), 413],
+    ['a picture of exactly 16 megapixels', () => jpegPicture(4000, 4000), 200],
+  ])('judges %s by the pixels its header gives', async (_what, picture, status) => {
+    h = await harness();
+    const me = await login(h, DEMO.loginName, DEMO.password);
+    const r = await upload(h, me.token, await picture());
+    expect(r.statusCode).toBe(status);
+    if (status === 413) {
+      expect(r.json()).toEqual({ code: 413, remark: '图片不能超过1600万像素', msg: '图片不能超过1600万像素' });
+      expect(await headPortrait(h, me.id)).toBe('');
+    }
+  }, 60_000);
+
+  it('limits the uploads of an account and of a client address per hour, with 429 and a remark', async () => {
+    h = await harness({ limits: { avatarUploadsPerAccount: 3, avatarUploadsPerClient: 5 } });
+    const me = await login(h, DEMO.loginName, DEMO.password);
+    const other = await signUp(h, '13912347700');
+    const picture = await jpegPicture(32, 32);
+    const statuses = async (token: string, n: number, client: string) => {
+      const got: number[] = [];
+      for (let i = 0; i < n; i++) got.push((await upload(h, token, picture, client)).statusCode);
+      return got;
+    };
+    expect(await statuses(me.token, 4, '10.1.0.1')).toEqual([200, 200, 200, 429]);
+    // From another address the account's budget is spent all the same.
+    const refused = await upload(h, me.token, picture, '10.1.0.2');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ code: 429, remark: expect.stringMatching(/^头像上传过于频繁，请\d+分钟后再试$/) });
+    // The first address has spent 3 of its 5 (the refusal took none): another account gets 2 there.
+    expect(await statuses(other.token, 3, '10.1.0.1')).toEqual([200, 200, 429]);
+    h.clock.t += HOUR;
+    expect(await statuses(me.token, 1, '10.1.0.1')).toEqual([200]);
+  });
+
+  it("turns an upload away with 503 while sharp's queue of decodes is full", async () => {
+    h = await harness();
+    const me = await login(h, DEMO.loginName, DEMO.password);
+    const counters = vi.spyOn(sharp, 'counters').mockReturnValue({ queue: 8, process: 4 });
+    try {
+      const r = await upload(h, me.token, await jpegPicture(32, 32));
+      expect([r.statusCode, r.json()]).toEqual([503, { code: 503, remark: '服务繁忙，请稍后再试', msg: '服务繁忙，请稍后再试' }]);
+    } finally {
+      counters.mockRestore();
+    }
+    expect(await headPortrait(h, me.id)).toBe('');
+    expect((await upload(h, me.token, await jpegPicture(32, 32))).statusCode).toBe(200);
   });
 });

@@ -1,6 +1,7 @@
 import rateLimit, { type FastifyRateLimitStore, type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Repositories } from './db/repositories.ts';
+import { waitFor } from './db/throttle.ts';
 
 /**
  * A rate-limit store over the throttle events of the database, so that the per-client limits hold
@@ -50,4 +51,23 @@ export const HOUR = 3_600_000;
 /** The route option for at most `max` requests per client address per `windowMs`; Infinity turns it off. */
 export function perClient(max: number, windowMs: number, groupId?: string): RateLimitOptions | false {
   return Number.isFinite(max) ? { max, timeWindow: windowMs, ...(groupId ? { groupId } : {}) } : false;
+}
+
+/**
+ * Rolling-window budgets on several keys at once, such as an account and a client address: `take`
+ * spends one of each in one atomic step, or none when any is spent, and answers how long to wait.
+ */
+export function rationed(store: Pick<Repositories, 'atomically'>, now: () => number, budgets: [scope: string, max: number][], windowMs: number) {
+  return {
+    take(...ids: (string | number)[]): Promise<number> {
+      const t = now();
+      const keys = budgets.map(([scope], i) => `${scope}:${ids[i]}`);
+      return store.atomically(keys, async ({ throttle }) => {
+        const times = await Promise.all(keys.map((key) => throttle.times(key, t - windowMs)));
+        const wait = Math.max(0, ...times.map((list, i) => waitFor(list, budgets[i]![1], windowMs, t)));
+        if (wait === 0) await throttle.add(keys, t);
+        return wait;
+      });
+    },
+  };
 }

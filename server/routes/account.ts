@@ -6,7 +6,7 @@ import { LoginThrottle, bearerToken, hashPassword, verifyPassword } from '../aut
 import { waitText, type CheckResult, type IssueResult } from '../codes.ts';
 import type { AppContext } from '../context.ts';
 import type { UserRecord } from '../db/repositories.ts';
-import { HOUR, perClient } from '../limits.ts';
+import { HOUR, perClient, rationed } from '../limits.ts';
 import type { Services } from '../services.ts';
 import { unsafeName, unsafeText } from '../text.ts';
 import { EXPIRED, Id, NOBODY, Text, Typed, body, ok, ownerCheck, refuse, sessionUser } from './reply.ts';
@@ -103,6 +103,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
   // Code requests and code checks from one client address, the checks of all three paths together.
   const sending = { rateLimit: perClient(limits.codeRequestsPerClient, HOUR) };
   const checking = { rateLimit: perClient(limits.codeChecksPerClient, HOUR, 'code-check') };
+  const uploads = rationed(s, s.now, [
+    ['avatar-account', limits.avatarUploadsPerAccount],
+    ['avatar-client', limits.avatarUploadsPerClient],
+  ], HOUR);
   const lockedOut = (ms: number) => refuse(429, `密码错误次数过多，请${waitText(ms)}后再试，或使用验证码登录`);
 
   const loggedIn = async (user: UserRecord) => ({ ...user, token: await users.createSession(user.id, s.now(), life) });
@@ -368,8 +372,15 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
       const code = typeof status === 'number' && status >= 400 && status < 500 ? status : 400;
       return reply.code(code).send(refuse(code, '上传内容格式有误'));
     }
+    const notJpeg = () => reply.code(415).send(refuse(415, '仅支持JPEG格式的图片'));
+    if (!looksLikeJpeg(data)) return notJpeg();
+    // Decoding is the costly part: it waits in sharp's queue, a bounded one, and is rationed.
+    if (sharp.counters().queue >= AVATAR_QUEUE) return reply.code(503).send(refuse(503, '服务繁忙，请稍后再试'));
+    const wait = await uploads.take(userId, clientOf(req));
+    if (wait > 0) return reply.code(429).send(refuse(429, `头像上传过于频繁，请${waitText(wait)}后再试`));
     const picture = await reencodedAvatar(data);
-    if (!picture) return reply.code(415).send(refuse(415, '仅支持JPEG格式的图片'));
+    if (picture === 'too large') return reply.code(413).send(refuse(413, `图片不能超过${AVATAR_PIXELS / 10_000}万像素`));
+    if (!picture) return notJpeg();
     const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
     await s.avatars.save(name, picture, s.now());
     const old = await users.setHeadPortrait(userId, `${AVATAR_PREFIX}${name}`);
@@ -378,16 +389,26 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
   });
 }
 
+const looksLikeJpeg = (data: Buffer) => data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff;
+
+/** Pictures larger than this are refused unread: decoding one takes memory by the pixel. */
+export const AVATAR_PIXELS = 16_000_000;
+/** Decodes that may wait in sharp's queue for a thread; beyond it an upload is turned away. */
+export const AVATAR_QUEUE = 8;
+
 /**
  * The avatar as a fresh JPEG of at most AVATAR_SIZE square, turned upright and without its metadata;
- * null for anything that does not decode as a JPEG, whatever its first bytes say.
+ * null for anything that does not decode as a JPEG, whatever its first bytes say; 'too large' past
+ * AVATAR_PIXELS.
  */
-export async function reencodedAvatar(data: Buffer): Promise<Buffer | null> {
-  if (data.length < 3 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) return null;
+export async function reencodedAvatar(data: Buffer): Promise<Buffer | 'too large' | null> {
+  if (!looksLikeJpeg(data)) return null;
   try {
-    const image = sharp(data, { limitInputPixels: 50_000_000 });
-    if ((await image.metadata()).format !== 'jpeg') return null;
-    return await image
+    // The size is read from the header, before anything is decoded.
+    const { format, width = 0, height = 0 } = await sharp(data, { limitInputPixels: false }).metadata();
+    if (format !== 'jpeg') return null;
+    if (width * height > AVATAR_PIXELS) return 'too large';
+    return await sharp(data, { limitInputPixels: AVATAR_PIXELS })
       .rotate()
       .resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 85 })
