@@ -40,7 +40,7 @@ import { followRoutes } from './routes/follows.ts';
 import { createBrowseRecorder, historyRoutes } from './routes/history.ts';
 import { installErrorHandlers } from './errors.ts';
 import { logRequests } from './logging.ts';
-import { isStorageFull, storageAlarm } from './storage.ts';
+import { alarms, isStorageFull, isStoreUnavailable } from './storage.ts';
 import { IMMUTABLE, REVALIDATE, compressReplies, serveClient } from './serving.ts';
 import { searchRoutes } from './routes/search.ts';
 import { tandrelRoutes } from './routes/tandrel.ts';
@@ -97,10 +97,12 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
     ...config.limits,
   });
   const corpus = corpusCases(db);
-  const storageFull = storageAlarm(now);
-  const browse = createBrowseRecorder(repos.history, now, (err, docId) =>
-    isStorageFull(err) ? storageFull(app.log, err) : app.log.error({ err, docId }, 'browse not recorded'),
-  );
+  const alarm = alarms(now);
+  const browse = createBrowseRecorder(repos.history, now, (err, docId) => {
+    if (isStorageFull(err)) alarm.storageFull(app.log, err);
+    else if (isStoreUnavailable(err)) alarm.storeUnavailable(app.log, err);
+    else app.log.error({ err, docId }, 'browse not recorded');
+  });
   const auth = createAuth(repos.users, now, { idleMs: config.limits.sessionIdleMs, maxMs: config.limits.sessionMaxMs });
   const ctx: AppContext = {
     db,
@@ -142,6 +144,8 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
   // The session of a request is looked up once, before its handler, so that the owner checks and
   // the handlers read it without waiting.
   app.addHook('preHandler', async (request) => {
+    // Routes that read no session do not wait for the user database: searches go on without it.
+    if (request.routeOptions.config?.session === false) return;
     await auth.resolve(request);
   });
   // A reply leaves once the browses its user's requests recorded are stored, also when the route
@@ -168,7 +172,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
     }
   });
 
-  installErrorHandlers(app, storageFull);
+  installErrorHandlers(app, alarm);
   await compressReplies(app);
 
   await app.register(multipart, { limits: { fileSize: AVATAR_LIMIT, files: 1 } });
@@ -224,7 +228,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
 /** The user material on PostgreSQL; a failure to reach or set it up is said in one line, without the address. */
 async function openUserDatabase(url: string, config: Config): Promise<Store> {
   try {
-    return await openPostgresStore(url, config.limits);
+    return await openPostgresStore(url, config.limits, config.pgTimeouts);
   } catch (err) {
     const code = (err as { code?: string }).code;
     throw new StartupError(`DATABASE_URL: the user database cannot be reached or set up (${(err as Error).message}${code ? `, ${code}` : ''})`);

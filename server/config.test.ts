@@ -37,6 +37,7 @@ describe('loadConfig', () => {
       },
       logLevel: 'info',
       logFormat: 'json',
+      pgTimeouts: { connectMs: 5000, statementMs: 5000, idleInTransactionMs: 5000 },
     });
   });
 
@@ -46,14 +47,15 @@ describe('loadConfig', () => {
       DEMO_PASSWORD: 'pw123456', TANDREL_OUTBOX: '1', CLIENT_DIR: '/srv/app', TANDREL_WX_TRUST: '1',
       TANDREL_CODE_INTERVAL_MS: '1000', TANDREL_CSP_SOURCES: 'https://img.example.com  http://10.0.0.2:8080',
       TANDREL_CODES_PER_HOUR: '3', TANDREL_SESSION_IDLE_MS: '1000', TANDREL_BROWSE_HISTORY_LIMIT: '0',
-      LOG_LEVEL: ' warn ', LOG_FORMAT: 'pretty',
+      LOG_LEVEL: ' warn ', LOG_FORMAT: 'pretty', TANDREL_PG_CONNECT_TIMEOUT_MS: '1000', TANDREL_PG_STATEMENT_TIMEOUT_MS: '2000',
+      TANDREL_PG_IDLE_IN_TRANSACTION_TIMEOUT_MS: '3000',
     });
     expect(c).toEqual({
       host: '0.0.0.0', port: 9001, dataDir: '/tmp/x', corpusSize: 300, demoLogin: 'demo@example.com',
       demoPassword: 'pw123456', outbox: true, clientDir: '/srv/app', wxTrust: true,
       codeIntervalMs: 1000, cspSources: ['https://img.example.com', 'http://10.0.0.2:8080'],
       limits: { ...loadLimits({}), codesPerHour: 3, sessionIdleMs: 1000, browseHistory: Infinity },
-      logLevel: 'warn', logFormat: 'pretty',
+      logLevel: 'warn', logFormat: 'pretty', pgTimeouts: { connectMs: 1000, statementMs: 2000, idleInTransactionMs: 3000 },
     });
   });
 
@@ -64,7 +66,7 @@ describe('loadConfig', () => {
   it.each([
     ['PORT', 'eighty'], ['PORT', '-1'], ['CORPUS_SIZE', '1.5'], ['TANDREL_LOGIN_WINDOW_MS', 'soon'],
     ['TANDREL_CSP_SOURCES', "https://a.example 'unsafe-eval'"], ['TANDREL_CSP_SOURCES', 'https://a.example;script-src'],
-    ['LOG_LEVEL', 'loud'], ['LOG_FORMAT', 'xml'],
+    ['LOG_LEVEL', 'loud'], ['LOG_FORMAT', 'xml'], ['TANDREL_PG_STATEMENT_TIMEOUT_MS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

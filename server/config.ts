@@ -34,6 +34,13 @@ const LIMITS: { [K in keyof Limits]: [variable: string, fallback: number] } = {
   feedback: ['TANDREL_FEEDBACK_LIMIT', 200],
 };
 
+/** A time limit: 0 would mean none to PostgreSQL, which is what these settings exist to prevent. */
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = int(value, fallback, name);
+  if (n === 0) throw new Error(`${name} must be more than 0`);
+  return n;
+}
+
 function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T, name: string): T {
   if (value === undefined || value.trim() === '') return fallback;
   if (!(allowed as readonly string[]).includes(value.trim())) throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
@@ -75,6 +82,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     limits: loadLimits(env),
     logLevel: oneOf(env.LOG_LEVEL, LOG_LEVELS, 'info', 'LOG_LEVEL'),
     logFormat: oneOf(env.LOG_FORMAT, ['json', 'pretty'] as const, 'json', 'LOG_FORMAT'),
+    pgTimeouts: {
+      connectMs: positive(env.TANDREL_PG_CONNECT_TIMEOUT_MS, 5000, 'TANDREL_PG_CONNECT_TIMEOUT_MS'),
+      statementMs: positive(env.TANDREL_PG_STATEMENT_TIMEOUT_MS, 5000, 'TANDREL_PG_STATEMENT_TIMEOUT_MS'),
+      idleInTransactionMs: positive(env.TANDREL_PG_IDLE_IN_TRANSACTION_TIMEOUT_MS, 5000, 'TANDREL_PG_IDLE_IN_TRANSACTION_TIMEOUT_MS'),
+    },
   };
 }
 

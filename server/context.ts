@@ -37,6 +37,17 @@ export interface Config {
   /** The least level logged (pino's names), and JSON lines or `pretty` text for development. */
   logLevel: LogLevel;
   logFormat: 'json' | 'pretty';
+  /** Time limits toward PostgreSQL, so that a database that stops answering turns into fast refusals. */
+  pgTimeouts: PgTimeouts;
+}
+
+export interface PgTimeouts {
+  /** Getting a connection, from the pool or anew. */
+  connectMs: number;
+  /** One statement, waits for locks included. */
+  statementMs: number;
+  /** A transaction left open without a statement; the database ends its session after this long. */
+  idleInTransactionMs: number;
 }
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';

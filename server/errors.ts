@@ -1,19 +1,23 @@
-import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { refusalFor } from './routes/reply.ts';
 import { QueryError } from './search/engine.ts';
-import { STORAGE_FULL, isStorageFull, storageAlarm } from './storage.ts';
+import { STORAGE_FULL, STORE_UNAVAILABLE, alarms, isStorageFull, isStoreUnavailable, type Alarms } from './storage.ts';
 
 /**
  * The one error handler of the service: every refusal in the endpoint's own dialect, the stack
  * only in the log. A query the engine cannot run is refused with its reason, not treated as a fault.
  */
-export function installErrorHandlers(app: FastifyInstance, storageFull: (log: FastifyBaseLogger, err: unknown) => void = storageAlarm(Date.now)): void {
+export function installErrorHandlers(app: FastifyInstance, alarm: Alarms = alarms(Date.now)): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof QueryError) return reply.code(200).send(refusalFor(request, 400, err.message));
     // A full disk is the operator's to fix: the user is told in the protocol's own way, the log once a minute.
     if (isStorageFull(err)) {
-      storageFull(request.log, err);
+      alarm.storageFull(request.log, err);
       return reply.code(request.routeOptions.config?.byStatus ? 507 : 200).send(refusalFor(request, 507, STORAGE_FULL));
+    }
+    if (isStoreUnavailable(err)) {
+      alarm.storeUnavailable(request.log, err);
+      return reply.code(503).send(refusalFor(request, 503, STORE_UNAVAILABLE));
     }
     let status = 500;
     let text = '系统异常，请稍后重试';

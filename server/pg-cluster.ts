@@ -12,7 +12,27 @@ export interface Cluster {
   url: string;
   /** The connection string of another database of the cluster. */
   urlOf(database: string): string;
+  /** Stops every process of the cluster where it stands (SIGSTOP), as a database that hangs. */
+  freeze(): void;
+  /** Lets a frozen cluster go on. */
+  thaw(): void;
   stop(): Promise<void>;
+}
+
+/** The processes the postmaster has started: its backends and helpers. */
+function childrenOf(pid: number): number[] {
+  const children: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The parent's id is the second field after the command name, which may hold spaces.
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return children;
 }
 
 /** The folder of PostgreSQL's server programs: PG_BIN, else the newest Debian install. */
@@ -111,5 +131,21 @@ export async function startCluster(): Promise<Cluster> {
       await new Promise((r) => setTimeout(r, 100));
     }
   }
-  return { url: urlOf('tandrel'), urlOf, stop };
+  const signal = (name: NodeJS.Signals, pids: number[]) => {
+    for (const pid of pids) {
+      try {
+        process.kill(pid, name);
+      } catch {
+        // ended meanwhile
+      }
+    }
+  };
+  return {
+    url: urlOf('tandrel'),
+    urlOf,
+    // The postmaster first, so that it starts no process that would escape.
+    freeze: () => signal('SIGSTOP', [server.pid!, ...childrenOf(server.pid!)]),
+    thaw: () => signal('SIGCONT', [...childrenOf(server.pid!), server.pid!]),
+    stop,
+  };
 }

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { OK } from '../search/reply.ts';
+import { NO_SESSION } from './reply.ts';
 
 function once<T>(make: () => T): () => T {
   let value: T | undefined;
@@ -25,7 +26,7 @@ export async function catalogueRoutes(scope: FastifyInstance, ctx: AppContext): 
     ),
   );
   for (const [segment, level] of Object.entries(LEVELS)) {
-    app.get(`/search/getLevelIdName/${segment}/:id`, { schema: { params: IdParam } }, async (req) => ({
+    app.get(`/search/getLevelIdName/${segment}/:id`, { schema: { params: IdParam }, config: NO_SESSION }, async (req) => ({
       ...OK,
       data: children().all(Number(req.params.id), level),
     }));
@@ -37,7 +38,7 @@ export async function catalogueRoutes(scope: FastifyInstance, ctx: AppContext): 
        WHERE case_type_id = ? AND instr(key_name, ?) > 0 ORDER BY pos`,
     ),
   );
-  app.post('/provider/FeatureKeywords/list/:id', { schema: { params: IdParam, body: KeywordBody } }, async (req) => ({
+  app.post('/provider/FeatureKeywords/list/:id', { schema: { params: IdParam, body: KeywordBody }, config: NO_SESSION }, async (req) => ({
     ...OK,
     data: keywords().all(Number(req.params.id), (req.body?.keyName ?? '').trim()),
   }));

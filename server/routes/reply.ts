@@ -18,10 +18,15 @@ declare module 'fastify' {
     owner?: (body: Record<string, unknown>, query: Record<string, unknown>) => unknown;
     /** The client judges this endpoint by its HTTP status, not by the `code` of its body. */
     byStatus?: boolean;
+    /** False for a route that reads no session: the request's token is not looked up. */
+    session?: false;
   }
 }
 
 export const EXPIRED = '登录已失效，请重新登录';
+
+/** The options of a route that reads no session. */
+export const NO_SESSION = { session: false } as const;
 
 export function ok(remark: string, data?: unknown) {
   return data === undefined ? { code: 200, remark } : { code: 200, remark, data };

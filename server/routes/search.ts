@@ -14,7 +14,7 @@ import type { Compression } from '../search/compress.ts';
 import type { Reply } from '../search/pool.ts';
 import { FACET_LABEL, type SearchTask } from '../search/replies.ts';
 import { compressionFor, sendJson } from '../serving.ts';
-import { refuse } from './reply.ts';
+import { NO_SESSION, refuse } from './reply.ts';
 
 const Value = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
 
@@ -116,11 +116,11 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
     return sendJson(reply, body, encoding);
   };
 
-  app.post('/search/searchResult', { schema: { body: SearchBody } }, async (req, reply) =>
+  app.post('/search/searchResult', { schema: { body: SearchBody }, config: NO_SESSION }, async (req, reply) =>
     send(req, reply, { op: 'hits', conditions: conditionsOf(req.body), page: pageOf(req.body, 10), records: 'hit' }),
   );
 
-  app.post('/search/aggregation', { schema: { body: SearchBody } }, async (req, reply) =>
+  app.post('/search/aggregation', { schema: { body: SearchBody }, config: NO_SESSION }, async (req, reply) =>
     send(req, reply, {
       op: 'facets',
       conditions: conditionsOf(req.body),
@@ -129,7 +129,7 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
     }),
   );
 
-  app.post('/search/searchJson', { schema: { body: SearchBody } }, async (req, reply) => {
+  app.post('/search/searchJson', { schema: { body: SearchBody }, config: NO_SESSION }, async (req, reply) => {
     const level = req.body.params?.fields?.[0];
     if (!level || !REGION_LEVELS.includes(level as FacetField)) {
       return reply.send(refuse(400, '请指定地区层级：city、area 或 court'));
@@ -137,7 +137,7 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
     return send(req, reply, { op: 'facets', conditions: conditionsOf(req.body), fields: [level as FacetField], dropEmpty: false });
   });
 
-  app.post('/search/suggest', { schema: { body: SuggestBody } }, async (req, reply) =>
+  app.post('/search/suggest', { schema: { body: SuggestBody }, config: NO_SESSION }, async (req, reply) =>
     send(req, reply, { op: 'suggest', keyword: plainTerm(req.body.keyword ?? ''), size: Math.min(req.body.size ?? 40, MAX_PAGE) }),
   );
 
@@ -154,15 +154,15 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
     return sendJson(reply, body, encoding);
   });
 
-  app.post('/search/featureSearch', { schema: { body: FeatureBody } }, async (req, reply) =>
+  app.post('/search/featureSearch', { schema: { body: FeatureBody }, config: NO_SESSION }, async (req, reply) =>
     send(req, reply, { op: 'latest', from: req.body.PageNum ?? 0, size: Math.min(req.body.size ?? 10, MAX_PAGE) }),
   );
 
-  app.post('/subsearch/search', { schema: { body: SearchBody } }, async (req, reply) =>
+  app.post('/subsearch/search', { schema: { body: SearchBody }, config: NO_SESSION }, async (req, reply) =>
     send(req, reply, { op: 'hits', conditions: conditionsOf(req.body), page: pageOf(req.body, 5), records: 'category' }),
   );
 
-  app.post('/subsearch/aggregation', { schema: { body: SearchBody } }, async (req, reply) =>
+  app.post('/subsearch/aggregation', { schema: { body: SearchBody }, config: NO_SESSION }, async (req, reply) =>
     send(req, reply, {
       op: 'facets',
       conditions: conditionsOf(req.body),

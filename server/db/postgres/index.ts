@@ -1,4 +1,4 @@
-import type { Limits } from '../../context.ts';
+import type { Limits, PgTimeouts } from '../../context.ts';
 import type { Guarded, Repositories, Store } from '../repositories.ts';
 import { PgAvatarRepository, PgCodeRepository, PgThrottleRepository } from './codes.ts';
 import { PgFeedbackRepository, PgFolderRepository, PgFollowRepository, PgHistoryRepository } from './material.ts';
@@ -27,8 +27,8 @@ function repositoriesOn(sql: Sql, limits: Limits): Repositories {
 }
 
 /** The user material on PostgreSQL, the schema brought up to date first. */
-export async function openPostgresStore(url: string, limits: Limits): Promise<Store> {
-  const pool = createPool(url);
+export async function openPostgresStore(url: string, limits: Limits, timeouts?: PgTimeouts): Promise<Store> {
+  const pool = createPool(url, 10, timeouts);
   try {
     await migrate(pool);
   } catch (err) {

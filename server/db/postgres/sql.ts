@@ -1,4 +1,6 @@
 import pg from 'pg';
+import type { PgTimeouts } from '../../context.ts';
+import { isStoreUnavailable } from '../../storage.ts';
 
 /** The queries of the PostgreSQL repositories, on the pool or inside one transaction. */
 export interface Sql {
@@ -23,8 +25,20 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-export function createPool(connectionString: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString, max, types });
+export const PG_TIMEOUTS: PgTimeouts = { connectMs: 5000, statementMs: 5000, idleInTransactionMs: 5000 };
+
+export function createPool(connectionString: string, max = 10, timeouts: PgTimeouts = PG_TIMEOUTS): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    types,
+    connectionTimeoutMillis: timeouts.connectMs,
+    // The database ends a statement that runs too long; a database that does not answer at all is
+    // given up on here, a little later, so that the database's own refusal comes first when it can.
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs + 1000,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+  });
   // A connection that breaks while idle (the server restarted) is dropped and replaced; a query on
   // it would fail on its own.
   pool.on('error', (err) => console.error(`[tandrel] PostgreSQL connection lost: ${err.message}`));
@@ -59,17 +73,19 @@ class PgSql implements Sql {
   async tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
     if (this.client) return fn(this);
     const client = await this.pool.connect();
+    let result: T;
     try {
       await client.query('BEGIN');
-      const result = await fn(new PgSql(this.pool, client));
+      result = await fn(new PgSql(this.pool, client));
       await client.query('COMMIT');
-      return result;
     } catch (err) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      // A connection that cannot even roll back (the database stopped answering) is not reused.
+      const broken = isStoreUnavailable(err) || (await client.query('ROLLBACK').then(() => false, () => true));
+      client.release(broken);
       throw err;
-    } finally {
-      client.release();
     }
+    client.release();
+    return result;
   }
 }
 
