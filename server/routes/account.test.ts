@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AVATAR_LIMIT, AVATAR_SIZE } from './account.ts';
+import { AVATAR_LIMIT, AVATAR_SIZE } from '../account/avatars.ts';
 import sharp from 'sharp';
 import { DEMO, harness, jpegPicture, login, multipart, outboxCode, rowsOf, sendCode, signUp, type Harness } from '../testing.ts';
 

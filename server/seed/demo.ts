@@ -1,7 +1,7 @@
 import { hashPasswordSync } from '../auth.ts';
 import type { CaseSource, Config } from '../context.ts';
 import type { Store } from '../db/repositories.ts';
-import { normalise } from '../routes/account.ts';
+import { normalise } from '../account/rules.ts';
 
 const HOUR = 3_600_000;
 
