@@ -168,6 +168,15 @@ describe('category result list', () => {
     expect(document.querySelector('.list-screen__hits')?.textContent).toContain('没有更多了');
   });
 
+  it('says that nothing was found, as the result list does, when a search has no hits', async () => {
+    playFacets();
+    playHits(0);
+    await openList();
+    expect(document.querySelector('.list-screen__hits .van-empty')?.textContent).toContain('没有找到相关案例');
+    expect(document.querySelector('.list-screen__hits')?.textContent).not.toContain('没有更多了');
+    expect(notice()).toBe('共搜索到 0 篇案例');
+  });
+
   it.each([
     ['篇幅', ['wordCount desc', ' currentCount desc']],
     ['裁判日期', ['judgeDate desc']],

@@ -101,6 +101,15 @@ describe('keyword result screen', () => {
     expect(document.querySelector('.key-screen__hits')?.textContent).toContain('没有更多了');
   });
 
+  it('says that nothing was found, as the result list does, and keeps the chips', async () => {
+    playHits(0);
+    playSideRequests();
+    await openKey([HETONG, JIUFEN]);
+    expect(document.querySelector('.key-screen__hits .van-empty')?.textContent).toContain('没有找到相关案例');
+    expect(document.querySelector('.key-screen__hits')?.textContent).not.toContain('没有更多了');
+    expect(chips().map((c) => c.textContent)).toEqual(['内容:合同 ', '内容:纠纷 ']);
+  });
+
   it('pages 25 hits at from 0, 10 and 20, recording each page, and reads 案列 case whatever the total', async () => {
     playHits(25);
     playSideRequests();
