@@ -6,7 +6,7 @@ import type { Repositories, UserRecord } from '../db/repositories.ts';
 import { HOUR, rationed } from '../limits.ts';
 import { EXPIRED, ok, refuse } from '../routes/reply.ts';
 import { AVATAR_PIXELS, AVATAR_PREFIX, avatarName, decodersBusy, looksLikeJpeg, reencodedAvatar } from './avatars.ts';
-import { PASSWORD_RULE, isEmail, isPhone, nicknameFault, normalise, parseWx, passwordOk, profileFault, type ProfileEdit } from './rules.ts';
+import { PASSWORD_RULE, isEmail, isPhone, newNicknameFault, nicknameFault, normalise, parseWx, passwordOk, profileFault, type ProfileEdit } from './rules.ts';
 
 const BAD_CODE = '验证码错误或已失效';
 const NO_GRANT = '请先获取并验证验证码';
@@ -197,6 +197,10 @@ export class Accounts {
   async updateProfile(userId: number, profile: ProfileEdit) {
     const fault = profileFault(profile);
     if (fault) return refuse(400, fault);
+    // A name the user had before (one from WeChat, say) is not judged again when another field changes.
+    const renamed = profile.keyName !== (await this.users.get(userId))?.keyName;
+    const nameFault = renamed ? newNicknameFault(profile.keyName) : null;
+    if (nameFault) return refuse(400, nameFault);
     // The account name is proven by a code when it changes, so it is not taken from here.
     await this.users.updateProfile(userId, profile);
     return ok('修改成功');

@@ -24,6 +24,15 @@ export function nicknameFault(keyName: string): string | null {
   return null;
 }
 
+/** A nickname the user changes to, as the editor's hint asks: 2-24 characters, not blank, none of "@", "《", "/". */
+export function newNicknameFault(keyName: string): string | null {
+  const n = [...keyName.trim()].length;
+  if (n === 0) return '姓名/昵称不能为空';
+  if (n < 2 || [...keyName].length > 24) return '姓名/昵称须为2-24个字符';
+  if (/[@《/]/.test(keyName)) return '姓名/昵称不能包含@《/等字符';
+  return null;
+}
+
 export interface ProfileEdit {
   keyName: string;
   sex: string;

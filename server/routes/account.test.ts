@@ -56,7 +56,7 @@ describe('account life cycle', () => {
 
   it('takes numbers for the profile codes and refuses values outside them', async () => {
     const me = await signUp(h, '13912345670');
-    const base = { id: me.id, loginName: '13912345670', company: '', signature: '', regional: '', keyName: 'a' };
+    const base = { id: me.id, loginName: '13912345670', company: '', signature: '', regional: '', keyName: '阿甲' };
     expect((await h.post('/api/provider/user/update', { ...base, sex: 1, professional: 4 }, me.token)).json().code).toBe(200);
     expect((await h.post('/api/provider/user/info', { id: me.id }, me.token)).json().data).toMatchObject({ sex: '1', professional: '4' });
     for (const bad of [{ sex: '3', professional: '1' }, { sex: '1', professional: '5' }, { sex: '1', professional: '1', keyName: 'x'.repeat(25) }]) {
@@ -64,7 +64,7 @@ describe('account life cycle', () => {
       expect(r.code).not.toBe(200);
       expect(r.remark).toEqual(expect.any(String));
     }
-    expect((await h.post('/api/provider/user/info', { id: me.id }, me.token)).json().data).toMatchObject({ sex: '1', professional: '4', keyName: 'a' });
+    expect((await h.post('/api/provider/user/info', { id: me.id }, me.token)).json().data).toMatchObject({ sex: '1', professional: '4', keyName: '阿甲' });
   });
 
   it('does not let a profile update take another account name', async () => {
@@ -310,9 +310,35 @@ describe('names with characters that hide what they say', () => {
     expect((await h.post('/api/provider/user/info', { id: me.id }, me.token)).json().data.keyName).toBe('测试用户');
   });
 
+  it('refuses a new nickname outside 2-24 characters or with @《/, and leaves an old one be', async () => {
+    const me = await signUp(h, '13911110005');
+    const update = (keyName: string, company = '') => ({ id: me.id, loginName: '13911110005', sex: '', company, professional: '', signature: '', regional: '', keyName });
+    const keyName = async () => (await h.post('/api/provider/user/info', { id: me.id }, me.token)).json().data.keyName;
+    for (const [name, remark] of [
+      ['', '姓名/昵称不能为空'],
+      ['   ', '姓名/昵称不能为空'],
+      ['王', '姓名/昵称须为2-24个字符'],
+      [' 王 ', '姓名/昵称须为2-24个字符'],
+      ['王律师@律所', '姓名/昵称不能包含@《/等字符'],
+      ['《王》', '姓名/昵称不能包含@《/等字符'],
+      ['王/李', '姓名/昵称不能包含@《/等字符'],
+    ]) {
+      expect((await h.post('/api/provider/user/update', update(name), me.token)).json(), name).toMatchObject({ code: 400, remark });
+      expect(await keyName()).toBe('测试用户');
+    }
+    for (const name of ['王五', '一二三四五六七八九十壹贰叁肆伍陆柒捌玖拾甲乙丙丁', 'Li']) {
+      expect((await h.post('/api/provider/user/update', update(name), me.token)).json().code, name).toBe(200);
+      expect(await keyName()).toBe(name);
+    }
+    // A name from before the rule still goes back with the other fields unchanged.
+    const old = await signUp(h, '13911110006', 'secret123', '王@');
+    const other = { id: old.id, loginName: '13911110006', sex: '', company: '某律所', professional: '', signature: '', regional: '', keyName: '王@' };
+    expect((await h.post('/api/provider/user/update', other, old.token)).json().code).toBe(200);
+  });
+
   it('keeps line breaks in the signature but not overrides', async () => {
     const me = await signUp(h, '13911110004');
-    const update = (signature: string) => ({ id: me.id, loginName: '13911110004', sex: '', company: '', professional: '', signature, regional: '', keyName: 'a' });
+    const update = (signature: string) => ({ id: me.id, loginName: '13911110004', sex: '', company: '', professional: '', signature, regional: '', keyName: '阿甲' });
     expect((await h.post('/api/provider/user/update', update('第一行\n第二行'), me.token)).json().code).toBe(200);
     expect((await h.post('/api/provider/user/update', update('签名\u202E'), me.token)).json()).toMatchObject({ code: 400, remark: '个性签名不能包含控制字符' });
   });

@@ -193,14 +193,26 @@ describe('"/myData" fields', () => {
 
 describe('"/myData" updates that fail', () => {
   it.each([
-    ['a refusal', () => HttpResponse.json({ code: 400, remark: '姓名/昵称不能超过24个字符' }), '姓名/昵称不能超过24个字符'],
-    ['a transport failure', () => HttpResponse.error(), ''],
+    ['a refusal', () => HttpResponse.json({ code: 400, remark: '姓名/昵称须为2-24个字符' }), '姓名/昵称须为2-24个字符'],
+    ['a refusal without a remark', () => HttpResponse.json({ code: 500 }), '系统异常，请重试'],
+    ['a transport failure', () => HttpResponse.error(), '系统异常，请重试'],
   ])('%s of a field update shows a failure toast and keeps the chosen value', async (_case, reply, remark) => {
     server.use(http.post('*/api/provider/user/update', reply));
     await open();
     await edit('name', '很长的名字');
     expect(failToasts()).toEqual([remark]);
     expect(input('name').element).toHaveProperty('value', '很长的名字');
+  });
+
+  it('an emptied name refused by the service shows the refusal, and "保存资料" does not report success', async () => {
+    answer('provider/user/update', { code: 400, remark: '姓名/昵称不能为空' });
+    await open();
+    await edit('name', '');
+    expect(failToasts()).toEqual(['姓名/昵称不能为空']);
+    await app!.wrapper.find('.my-data-save').trigger('click');
+    await settle();
+    expect(successToasts()).toEqual([]);
+    expect(app!.router.currentRoute.value.path).toBe('/myData');
   });
 
   it.each([
@@ -256,7 +268,7 @@ describe('"保存资料"', () => {
 
   it.each([
     ['a refusal', () => HttpResponse.json({ code: 500, remark: '保存失败' }), '保存失败'],
-    ['a transport failure', () => HttpResponse.error(), ''],
+    ['a transport failure', () => HttpResponse.error(), '系统异常，请重试'],
   ])('after %s shows a failure toast, stays, and keeps the values the user chose', async (_case, reply, remark) => {
     server.use(http.post('*/api/provider/user/update', reply));
     await open();

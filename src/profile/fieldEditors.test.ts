@@ -119,8 +119,9 @@ describe.each(EDITORS)('$path', (editor) => {
 
   it.each([
     ['a refusal', () => HttpResponse.json({ code: 400, remark: '内容不合规' }), '内容不合规'],
-    ['a transport failure', () => HttpResponse.error(), ''],
-  ])('after %s shows the remark as a failure and keeps the input', async (_case, reply, remark) => {
+    ['a refusal without a remark', () => HttpResponse.json({ code: 500 }), '系统异常，请重试'],
+    ['a transport failure', () => HttpResponse.error(), '系统异常，请重试'],
+  ])('after %s shows the remark (or the general text) as a failure and keeps the input', async (_case, reply, remark) => {
     server.use(http.post('*/api/provider/user/update', reply));
     await open();
     await input().setValue(editor.typed);
@@ -181,6 +182,15 @@ describe('checks on "保存"', () => {
     app = await mountApp('/myData_name');
     await save();
     expect(sentTo('provider/user/update').map((r) => r.body)).toEqual([body('keyName', '')]);
+  });
+
+  it('"/myData_name" shows the service\'s refusal of an empty name as a failure, not "修改成功"', async () => {
+    answer('provider/user/info', { code: 0, data: PROFILE });
+    answer('provider/user/update', { code: 400, remark: '姓名/昵称不能为空' });
+    app = await mountApp('/myData_name');
+    await save();
+    expect(failToasts()).toEqual(['姓名/昵称不能为空']);
+    expect(successToasts()).toEqual([]);
   });
 
   it('"/modifySign" asks for a signature until the profile answers, then shows the current one', async () => {
