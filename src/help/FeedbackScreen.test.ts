@@ -3,6 +3,9 @@ import { cleanup, failToasts, mountApp, overlayText, settle, storeLogin, type Mo
 import { arrive } from '../../test/screens';
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../test/service';
 import type { FeedbackRecord } from '../service/types';
+import { QUESTIONS } from './questions';
+import bannerSource from './banner.svg?raw';
+import footSource from './write.svg?raw';
 
 useService();
 
@@ -110,6 +113,24 @@ describe('help screen', () => {
     }
     expect(expanded()).toHaveLength(2);
     expect(items()[1].querySelector('.feedback-screen__answer a')?.getAttribute('href')).toMatch(/^mailto:/);
+  });
+
+  it('tells where to leave a message by the entry of "/my" and the texts of the two pictures that open it', async () => {
+    const answerText = QUESTIONS.find((q) => q.id === '5')!.answer.replace(/<[^>]+>/g, '');
+    const [entry, ...controls] = Array.from(answerText.matchAll(/“([^”]+)”/g), (m) => m[1]);
+    expect(entry).toMatch(/^我的 → /);
+    const drawn = bannerSource + footSource;
+    expect(controls.length).toBeGreaterThan(0);
+    for (const control of controls) expect(drawn).toContain(`>${control}</text>`);
+
+    answer('provider/user/info', { code: 0, data: { keyName: '李四' } });
+    playLists();
+    storeLogin('7');
+    app = await mountApp('/my');
+    const row = app.wrapper.findAll('.my-entry').find((r) => r.text() === entry!.replace('我的 → ', ''));
+    expect(row).toBeDefined();
+    await row!.trigger('click');
+    await arrive(app, '/feedback');
   });
 
   it.each(['.feedback-screen__banner', '.feedback-screen__foot'])('opens "/feedbackProposal" from %s', async (picture) => {

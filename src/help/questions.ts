@@ -21,7 +21,7 @@ export const QUESTIONS: readonly Question[] = [
     question: '反馈',
     answer:
       '<p>使用中遇到任何问题或有任何建议，欢迎随时告诉我们，我们会尽快答复您。</p>' +
-      '<p>您可以在“我的 → 帮助与反馈”中点击“意见反馈”留言，' +
+      '<p>您可以在“我的 → 帮助反馈”中点击页面顶部的“遇到问题？告诉我们”或底部的“没有找到答案？”写下留言，' +
       `也可以发送邮件至 <a href="mailto:${FEEDBACK_ADDRESS}">${FEEDBACK_ADDRESS}</a>。</p>` +
       '<p>感谢您对 Tandrel 的支持！</p>',
   },
