@@ -126,6 +126,19 @@ describe('Tandrel\'s additions', () => {
     expect(publishJudgments(service.dataDir, 3, '建设工程施工合同纠纷')).toHaveLength(3);
     await openFollowList(page, service.url);
     await expect.poll(() => badge.innerText()).toBe('3');
+    // The badge covers neither the search icon nor the name's text.
+    const boxes = await entry.evaluate((el) => {
+      const rect = (node: Element | Range) => {
+        const r = node.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      };
+      const name = document.createRange();
+      name.selectNodeContents(el.querySelector('.my-follow-screen__name')!);
+      return { badge: rect(el.querySelector('.van-badge')!), icon: rect(el.querySelector('.my-follow-screen__kind')!), name: rect(name) };
+    });
+    for (const other of [boxes.icon, boxes.name]) {
+      expect(boxes.badge.left >= other.right || boxes.badge.right <= other.left || boxes.badge.top >= other.bottom || boxes.badge.bottom <= other.top).toBe(true);
+    }
     await shot('06-follow-badge');
 
     await entry.locator('.my-follow-screen__name').click();

@@ -1,5 +1,6 @@
 import { closeToast, setToastDefaultOptions, showFailToast, showSuccessToast, showToast, type ToastOptions } from 'vant';
 import 'vant/es/toast/style';
+import './toast.css';
 
 // The three toast looks, apart from the confirm dialog so that the shell's guard and back key load no dialog.
 
