@@ -38,6 +38,8 @@ function iconFontFile(cacheDir: string): Plugin {
   };
 }
 
+const serviceAddress = `http://${process.env.HOST || '127.0.0.1'}:${process.env.PORT || '8080'}`;
+
 export default defineConfig({
   // Relative asset paths: phone web views load the app from local files.
   base: './',
@@ -92,5 +94,6 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/static': 'http://127.0.0.1:8080' } },
+  // The dev server hands the protocol to the reference service where `npm run serve` listens.
+  server: { proxy: { '/api': serviceAddress, '/static': serviceAddress } },
 });
