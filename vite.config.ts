@@ -40,6 +40,9 @@ function iconFontFile(cacheDir: string): Plugin {
 
 const serviceAddress = `http://${process.env.HOST || '127.0.0.1'}:${process.env.PORT || '8080'}`;
 
+/** Modules that only the phone shell runs: the Capacitor adapter and the plugins it loads. */
+const SHELL_ONLY = /[\\/](node_modules[\\/](@capacitor|@capacitor-community|@capgo)[\\/]|src[\\/]bridge[\\/]capacitor\.ts$)/;
+
 export default defineConfig({
   // Relative asset paths: phone web views load the app from local files.
   base: './',
@@ -74,6 +77,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // The phone shell's adapter and plugins never run in a browser, and the shell has the files itself.
+        globIgnores: ['**/shell-*.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/static\//, /^\/userAgreement/, /^\/privacyPolicy/],
         runtimeCaching: [],
@@ -87,6 +92,11 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
+      output: {
+        // Chunks that only the phone shell loads carry a prefix the service worker's precache leaves out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => SHELL_ONLY.test(id)) ? 'assets/shell-[name]-[hash].js' : 'assets/[name]-[hash].js',
+      },
       onwarn(warning, warn) {
         // main.ts imports the start screen on purpose, so its lazy route resolves from the entry.
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('HomeScreen.vue')) return;

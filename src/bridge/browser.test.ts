@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { SpeechOutputSession } from './types';
 import { BrowserBridge, DOWNLOAD_URL_LIFETIME_MS, SPEECH_PIECE, speechPieces } from './browser';
 
 describe('pieces of a text read aloud', () => {
@@ -40,7 +41,10 @@ function fakeSynthesis() {
 }
 
 describe('the browser speech output', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('is unavailable without speech synthesis', () => {
     vi.stubGlobal('speechSynthesis', undefined);
@@ -75,18 +79,38 @@ describe('the browser speech output', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
-  it('reports a real failure once and ends the reading', () => {
+  it('reports a real failure once and ends the reading, cancelling only after the error event', () => {
+    vi.useFakeTimers();
     const synth = fakeSynthesis();
     vi.stubGlobal('speechSynthesis', synth);
     vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
-    const onError = vi.fn();
-    new BrowserBridge().speechOutput()!.speak('甲。'.repeat(100), { lang: 'zh-CN' }, { onEnd: vi.fn(), onError });
+    // The reader stops its session from inside the failure callback, as ReaderTools does.
+    let session: SpeechOutputSession | null = null;
+    const onError = vi.fn(() => session?.stop());
+    session = new BrowserBridge().speechOutput()!.speak('甲。'.repeat(100), { lang: 'zh-CN' }, { onEnd: vi.fn(), onError });
     const cancelsBefore = synth.cancel.mock.calls.length;
     synth.queue[0].onerror?.({ error: 'synthesis-failed' });
     synth.queue[1].onerror?.({ error: 'synthesis-failed' });
     expect(onError).toHaveBeenCalledTimes(1);
     expect(onError).toHaveBeenCalledWith({ message: 'synthesis-failed' });
+    // No cancel inside the event handlers: that is what crashes Firefox's tab.
+    expect(synth.cancel.mock.calls.length).toBe(cancelsBefore);
+    vi.runAllTimers();
     expect(synth.cancel.mock.calls.length).toBe(cancelsBefore + 1);
+  });
+
+  it('leaves a newer reading alone when an older one is cancelled late', () => {
+    vi.useFakeTimers();
+    const synth = fakeSynthesis();
+    vi.stubGlobal('speechSynthesis', synth);
+    vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
+    const output = new BrowserBridge().speechOutput()!;
+    const first = output.speak('甲。', { lang: 'zh-CN' }, { onEnd: vi.fn(), onError: vi.fn() });
+    first.stop();
+    output.speak('乙。', { lang: 'zh-CN' }, { onEnd: vi.fn(), onError: vi.fn() });
+    const cancels = synth.cancel.mock.calls.length;
+    vi.runAllTimers();
+    expect(synth.cancel.mock.calls.length).toBe(cancels);
   });
 });
 

@@ -45,11 +45,21 @@ export function speechPieces(text: string, max = SPEECH_PIECE): string[] {
   return pieces.filter((p) => p.trim() !== '');
 }
 
+/** The latest reading begun; a cancel deferred for an older one leaves a newer one alone. */
+let latestReading = 0;
+
 /** Reading aloud through the Web Speech API's synthesis, in pieces queued one after another. */
 function synthesisOutput(synth: SpeechSynthesis): SpeechOutput {
   return {
     speak(text, options, callbacks) {
       synth.cancel();
+      const reading = ++latestReading;
+      // Firefox's tab crashes when cancel() runs inside an utterance's error event while pieces are
+      // still queued (a microtask is still too soon); the cancel waits for a task of its own.
+      const cancelLater = () =>
+        setTimeout(() => {
+          if (reading === latestReading) synth.cancel();
+        }, 0);
       let stopped = false;
       const pieces = speechPieces(text);
       const voice = synth.getVoices().find((v) => v.lang.replace('_', '-') === options.lang);
@@ -61,7 +71,7 @@ function synthesisOutput(synth: SpeechSynthesis): SpeechOutput {
           // Cancelling, by stop() or by a newer reading, reports itself as an error too.
           if (stopped || event.error === 'canceled' || event.error === 'interrupted') return;
           stopped = true;
-          synth.cancel();
+          cancelLater();
           callbacks.onError({ message: event.error });
         };
         if (index === pieces.length - 1) {
@@ -75,13 +85,40 @@ function synthesisOutput(synth: SpeechSynthesis): SpeechOutput {
       return {
         pause: () => synth.pause(),
         resume: () => synth.resume(),
+        // Also reached from inside an error event, through the reader's failure handling.
         stop() {
+          if (stopped) return;
           stopped = true;
-          synth.cancel();
+          cancelLater();
         },
       };
     },
   };
+}
+
+/** A picture re-encoded as JPEG through a canvas; quality from 0 to 100. */
+export async function encodeJpeg(image: Blob, quality: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(image);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(toBridgeError(null, 'encoding failed'))), 'image/jpeg', quality / 100),
+  );
+}
+
+/** Multipart POST with the one file part; no answer at all reads as status 0, as a native uploader reports it. */
+export async function uploadFile(file: LocalFile, url: string, options: { field: string; headers?: Record<string, string> }): Promise<UploadResult> {
+  try {
+    const form = new FormData();
+    form.append(options.field, file.blob ?? (await (await fetch(file.path)).blob()), file.name);
+    const response = await fetch(url, { method: 'POST', body: form, headers: options.headers });
+    return { status: response.status, responseText: await response.text() };
+  } catch {
+    return { status: 0, responseText: '' };
+  }
 }
 
 /** What a plain browser can do of the phone's services; the rest reports itself unavailable. */
@@ -167,15 +204,7 @@ export class BrowserBridge implements Bridge {
   }
 
   async saveJpeg(image: Blob, options: { quality: number; name: string }): Promise<LocalFile> {
-    const bitmap = await createImageBitmap(image);
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-    bitmap.close();
-    const jpeg = await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encoding failed'))), 'image/jpeg', options.quality / 100),
-    );
+    const jpeg = await encodeJpeg(image, options.quality);
     // A new file of the same name replaces the earlier one.
     const earlier = savedFiles.get(options.name);
     if (earlier) URL.revokeObjectURL(earlier);
@@ -184,16 +213,8 @@ export class BrowserBridge implements Bridge {
     return { name: options.name, path, blob: jpeg };
   }
 
-  /** Multipart POST with the one file part; no answer at all reads as status 0, as a native uploader reports it. */
-  async upload(file: LocalFile, url: string, options: { field: string; headers?: Record<string, string> }): Promise<UploadResult> {
-    try {
-      const form = new FormData();
-      form.append(options.field, file.blob ?? (await (await fetch(file.path)).blob()), file.name);
-      const response = await fetch(url, { method: 'POST', body: form, headers: options.headers });
-      return { status: response.status, responseText: await response.text() };
-    } catch {
-      return { status: 0, responseText: '' };
-    }
+  upload(file: LocalFile, url: string, options: { field: string; headers?: Record<string, string> }): Promise<UploadResult> {
+    return uploadFile(file, url, options);
   }
 
   openWebWindow(options: WebWindowOptions): void {
