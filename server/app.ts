@@ -24,13 +24,13 @@ import type Database from 'better-sqlite3';
 import { createAuth } from './auth.ts';
 import { corpusCases, corpusLookup } from './cases.ts';
 import { CodeBook, Outbox, RESEND_MS, consoleTransport, type CodeTransport } from './codes.ts';
-import { resolveConfig, type ConfigOverrides } from './config.ts';
+import { resolveConfig, SHELL_ORIGINS, type ConfigOverrides } from './config.ts';
 import type { AppContext, CaseLookup, Config } from './context.ts';
 import { sqliteStore } from './db/index.ts';
 import { AVATARS_FOLDER, StartupError, openCorpusDatabase, openServiceDatabase } from './db/open.ts';
 import { openPostgresStore } from './db/postgres/index.ts';
 import type { Store } from './db/repositories.ts';
-import { registerSecurityHeaders } from './headers.ts';
+import { registerSecurityHeaders, registerShellCors } from './headers.ts';
 import { registerRateLimit } from './limits.ts';
 import { AVATAR_LIMIT, AVATAR_NAME } from './account/avatars.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -156,6 +156,7 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
     if (userId !== null) await browse.settled(userId);
   });
   await registerSecurityHeaders(app, config.cspSources);
+  await registerShellCors(app, config.shellOrigins ?? SHELL_ORIGINS);
   await registerRateLimit(app, repos, now);
 
   // An empty JSON body reads as no body, so that a request carrying only a query string is not refused.

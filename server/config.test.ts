@@ -16,6 +16,7 @@ describe('loadConfig', () => {
       wxTrust: false,
       codeIntervalMs: 60_000,
       cspSources: [],
+      shellOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       limits: {
         codesPerHour: 5,
         codesPerDay: 10,
@@ -48,12 +49,13 @@ describe('loadConfig', () => {
       TANDREL_CODE_INTERVAL_MS: '1000', TANDREL_CSP_SOURCES: 'https://img.example.com  http://10.0.0.2:8080',
       TANDREL_CODES_PER_HOUR: '3', TANDREL_SESSION_IDLE_MS: '1000', TANDREL_BROWSE_HISTORY_LIMIT: '0',
       LOG_LEVEL: ' warn ', LOG_FORMAT: 'pretty', TANDREL_PG_CONNECT_TIMEOUT_MS: '1000', TANDREL_PG_STATEMENT_TIMEOUT_MS: '2000',
-      TANDREL_PG_IDLE_IN_TRANSACTION_TIMEOUT_MS: '3000',
+      TANDREL_PG_IDLE_IN_TRANSACTION_TIMEOUT_MS: '3000', TANDREL_SHELL_ORIGINS: 'capacitor://cases.example.cn https://cases.example.cn',
     });
     expect(c).toEqual({
       host: '0.0.0.0', port: 9001, dataDir: '/tmp/x', corpusSize: 300, demoLogin: 'demo@example.com',
       demoPassword: 'pw123456', outbox: true, clientDir: '/srv/app', wxTrust: true,
       codeIntervalMs: 1000, cspSources: ['https://img.example.com', 'http://10.0.0.2:8080'],
+      shellOrigins: ['capacitor://cases.example.cn', 'https://cases.example.cn'],
       limits: { ...loadLimits({}), codesPerHour: 3, sessionIdleMs: 1000, browseHistory: Infinity },
       logLevel: 'warn', logFormat: 'pretty', pgTimeouts: { connectMs: 1000, statementMs: 2000, idleInTransactionMs: 3000 },
     });
@@ -67,6 +69,7 @@ describe('loadConfig', () => {
     ['PORT', 'eighty'], ['PORT', '-1'], ['CORPUS_SIZE', '1.5'], ['TANDREL_LOGIN_WINDOW_MS', 'soon'],
     ['TANDREL_CSP_SOURCES', "https://a.example 'unsafe-eval'"], ['TANDREL_CSP_SOURCES', 'https://a.example;script-src'],
     ['LOG_LEVEL', 'loud'], ['LOG_FORMAT', 'xml'], ['TANDREL_PG_STATEMENT_TIMEOUT_MS', '0'],
+    ['TANDREL_SHELL_ORIGINS', '*'], ['TANDREL_SHELL_ORIGINS', 'capacitor://localhost/path'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

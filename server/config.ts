@@ -58,6 +58,20 @@ function origins(value: string | undefined, name: string): string[] {
   return list;
 }
 
+/** The origins a phone shell's web view gives its pages: Capacitor's on iOS, on Android, and Android's over http. */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+function shellOrigins(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return SHELL_ORIGINS;
+  const list = value.split(/\s+/).filter((s) => s !== '');
+  for (const origin of list) {
+    if (!/^(https?|capacitor|ionic):\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/.test(origin)) {
+      throw new Error(`TANDREL_SHELL_ORIGINS takes origins such as capacitor://localhost, got "${origin}"`);
+    }
+  }
+  return list;
+}
+
 /** The limits from the environment; 0 turns a limit off (Infinity). */
 export function loadLimits(env: NodeJS.ProcessEnv = process.env): Limits {
   const entries = Object.entries(LIMITS).map(([key, [variable, fallback]]) => [key, int(env[variable], fallback, variable) || Infinity]);
@@ -79,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wxTrust: env.TANDREL_WX_TRUST === '1',
     codeIntervalMs: int(env.TANDREL_CODE_INTERVAL_MS, RESEND_MS, 'TANDREL_CODE_INTERVAL_MS'),
     cspSources: origins(env.TANDREL_CSP_SOURCES, 'TANDREL_CSP_SOURCES'),
+    shellOrigins: shellOrigins(env.TANDREL_SHELL_ORIGINS),
     limits: loadLimits(env),
     logLevel: oneOf(env.LOG_LEVEL, LOG_LEVELS, 'info', 'LOG_LEVEL'),
     logFormat: oneOf(env.LOG_FORMAT, ['json', 'pretty'] as const, 'json', 'LOG_FORMAT'),

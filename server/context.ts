@@ -32,6 +32,8 @@ export interface Config {
   codeIntervalMs?: number;
   /** Origins besides the service's own that the client may load pictures from and talk to. */
   cspSources?: string[];
+  /** Origins of the phone shell's web view, which may call /api/ across origins. */
+  shellOrigins?: string[];
   /** Abuse limits, session lifetimes and per-user bounds (config.ts has the defaults). */
   limits: Limits;
   /** The least level logged (pino's names), and JSON lines or `pretty` text for development. */

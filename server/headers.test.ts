@@ -58,3 +58,36 @@ describe('security headers', () => {
     }
   });
 });
+
+describe('requests from the phone shell', () => {
+  const preflight = (url: string, origin: string) =>
+    h.app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])('from %s are answered on /api/, the bearer header allowed', async (origin) => {
+    const asked = await preflight('/api/provider/user/login', origin);
+    expect(asked.statusCode).toBe(204);
+    expect(asked.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(asked.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['content-type', 'authorization']));
+    expect(asked.headers['access-control-allow-credentials']).toBeUndefined();
+
+    const r = await h.app.inject({ method: 'POST', url: '/api/provider/user/login', headers: { origin }, payload: DEMO });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['access-control-allow-origin']).toBe(origin);
+    expect(r.headers.vary).toMatch(/origin/i);
+  });
+
+  it.each([
+    ['another origin on /api/', '/api/provider/user/login', 'https://evil.example'],
+    ['a shell origin outside /api/', '/userAgreement', 'capacitor://localhost'],
+    ['a shell origin on the avatars', '/static/imgUrl/x.jpg', 'https://localhost'],
+  ])('are refused for %s', async (_what, url, origin) => {
+    const asked = await preflight(url, origin);
+    expect(asked.headers['access-control-allow-origin']).toBeUndefined();
+    const r = await h.app.inject({ method: 'GET', url, headers: { origin } });
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
@@ -46,5 +47,23 @@ export async function registerSecurityHeaders(app: FastifyInstance, extra: strin
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(extra, pageStyleHashes()) },
     frameguard: { action: 'deny' },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+}
+
+/**
+ * The phone shell loads the client from its own files, so its requests to the protocol come from
+ * another origin: those origins, and only on /api/, get CORS answers from the maintained plugin.
+ * The token travels in the Authorization header, never in a cookie, so no credentials are allowed.
+ */
+export async function registerShellCors(app: FastifyInstance, origins: string[]): Promise<void> {
+  const allowed: FastifyCorsOptions = {
+    origin: origins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    credentials: false,
+    maxAge: 600,
+  };
+  await app.register(cors, {
+    delegator: (request, done) => done(null, request.url.startsWith('/api/') ? allowed : { origin: false }),
   });
 }
