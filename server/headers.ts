@@ -63,6 +63,12 @@ export async function registerShellCors(app: FastifyInstance, origins: string[])
     credentials: false,
     maxAge: 600,
   };
+  // Routes outside /api/ are left to themselves: the plugin would add its Vary: Origin there,
+  // replacing the Vary: Accept-Encoding of the client's pre-compressed files. The preflight
+  // route ('*') stays, and the delegator answers it only for /api/.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') && route.url !== '*') route.config = { ...(route.config as object), cors: false } as typeof route.config;
+  });
   await app.register(cors, {
     delegator: (request, done) => done(null, request.url.startsWith('/api/') ? allowed : { origin: false }),
   });
