@@ -130,7 +130,8 @@ describe('JSON replies', () => {
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(r.headers['content-encoding']).toBe(plain.rawPayload.length >= COMPRESS_THRESHOLD ? expected : undefined);
-      if (r.headers['content-encoding'] !== undefined) expect(r.headers.vary).toBe('accept-encoding');
+      // The protocol's replies also vary by Origin, for the phone shell's cross-origin requests.
+      if (r.headers['content-encoding'] !== undefined) expect(String(r.headers.vary).toLowerCase().split(/,\s*/)).toContain('accept-encoding');
       expect(decode(r.headers['content-encoding'] as string | undefined, r.rawPayload)).toBe(plain.rawPayload.toString('utf8'));
     }
   });
