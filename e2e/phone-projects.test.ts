@@ -21,7 +21,7 @@ function cap(cwd: string, ...args: string[]): string {
 }
 
 // The native projects are generated, never committed: they are made here in a copy of the tree.
-describe('the Android project of the phone shell', () => {
+describe('the native projects of the phone shell', () => {
   let copy: string;
 
   beforeAll(() => {
@@ -35,7 +35,7 @@ describe('the Android project of the phone shell', () => {
 
   afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
-  it('is made by cap add android, with the web folder and every plugin of the adapter in it', () => {
+  it('include an Android project from cap add android, with the web folder and every plugin of the adapter, which cap sync renews', () => {
     const said = cap(copy, 'add', 'android');
     expect(said).toMatch(/android platform added/);
     const assets = join(copy, 'android', 'app', 'src', 'main', 'assets');
@@ -56,14 +56,24 @@ describe('the Android project of the phone shell', () => {
     ]);
     const manifest = readFileSync(join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
     expect(manifest).toContain('android.permission.INTERNET');
-  });
 
-  it('takes a new build with cap sync android', () => {
+    // A new build goes in with cap sync.
     writeFileSync(join(copy, 'dist', 'index.html'), '<!doctype html><title>Tandrel 2</title>');
     expect(cap(copy, 'sync', 'android')).toMatch(/Sync finished/);
     expect(readFileSync(join(copy, 'android', 'app', 'src', 'main', 'assets', 'public', 'index.html'), 'utf8')).toContain('Tandrel 2');
     // Nothing is built: no Gradle run, no download of the Android toolchain.
     expect(readdirSync(join(copy, 'android', 'app', 'build'))).toEqual(['.npmkeep']);
     expect(existsSync(join(copy, 'android', '.gradle'))).toBe(false);
+  });
+
+  it('include an iOS project from cap add ios, its plugins as Swift packages', () => {
+    expect(cap(copy, 'add', 'ios')).toMatch(/ios platform added/);
+    const app = join(copy, 'ios', 'App', 'App');
+    expect(readFileSync(join(app, 'public', 'index.html'), 'utf8')).toContain('<title>Tandrel');
+    expect(JSON.parse(readFileSync(join(app, 'capacitor.config.json'), 'utf8'))).toMatchObject({ appId: 'com.tandrel.app', webDir: 'dist' });
+    const manifest = readFileSync(join(copy, 'ios', 'App', 'CapApp-SPM', 'Package.swift'), 'utf8');
+    for (const name of ['CapacitorApp', 'CapacitorCamera', 'CapacitorShare', 'CapacitorCommunityTextToSpeech', 'CapgoCapacitorSpeechRecognition']) {
+      expect(manifest).toContain(`.package(name: "${name}"`);
+    }
   });
 });
