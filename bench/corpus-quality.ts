@@ -48,38 +48,37 @@ const rows = db.prepare('SELECT case_no, court, cause, judge_date, procedure, pa
 const isOrganisation = (name: string) => /公司|银行|分行|局|政府|法院|检察院|委员会|中心|事务所/u.test(name);
 const partiesOf = (text: string) => {
   const out: { role: string; name: string }[] = [];
-  for (const m of text.matchAll(/(原告|被告|上诉人（原审原告）|上诉人（原审被告）|被上诉人（原审原告）|被上诉人（原审被告）|第三人)：([^，。]+)/gu)) {
+  for (const m of text.matchAll(/(原告|被告|原审被告|第三人|原审第三人|上诉人（原审原告）|上诉人（原审被告）|被上诉人（原审原告）|被上诉人（原审被告）|再审申请人（[^）]*）|被申请人（[^）]*）|[一二]审被告、二审被上诉人)：([^，。]+)/gu)) {
     out.push({ role: m[1], name: m[2] });
   }
   return out;
 };
 
-const provinceCode = new Map(Object.entries(areaList.province_list).map(([code, name]) => [name, code]));
 const abbrOf = new Map(REGIONS.map((r) => [r.province, r.abbr]));
+const provinceOf = (code: string) => abbrOf.get(areaList.province_list[`${code.slice(0, 2)}0000`] ?? '');
+const ORDINALS = '〇一二三四五六七八九';
 /** The code a court's case numbers carry, from the area table; null when the court is not one of a known place. */
 function expectedCode(court: string): string | null {
   if (court === '最高人民法院') return '最高法';
-  const province = [...provinceCode.keys()].find((p) => court.startsWith(p));
-  const abbr = province ? abbrOf.get(province) : undefined;
-  if (!province || !abbr) return null;
-  const pc = provinceCode.get(province)!.slice(0, 2);
-  const rest = court.slice(province.length);
-  if (rest === '高级人民法院') return abbr;
-  const ordinal = /^第([一二三四五])中级人民法院$/u.exec(rest);
-  if (ordinal) return abbr + '0' + (' 一二三四五'.indexOf(ordinal[1]));
-  const inter = /^(.+?市)中级人民法院$/u.exec(rest);
-  const cities = Object.entries(areaList.city_list).filter(([code]) => code.startsWith(pc));
-  if (inter) {
-    const city = cities.find(([, name]) => name === inter[1]);
-    return city ? abbr + city[0].slice(2, 4) : null;
+  for (const [code, name] of Object.entries(areaList.province_list)) {
+    if (!court.startsWith(name)) continue;
+    const rest = court.slice(name.length);
+    const abbr = provinceOf(code);
+    if (!abbr) return null;
+    if (rest === '高级人民法院') return abbr;
+    // A municipality's intermediate courts are numbered.
+    const ordinal = /^第([一二三四五六七八九])中级人民法院$/u.exec(rest);
+    if (ordinal) return `${abbr}0${ORDINALS.indexOf(ordinal[1])}`;
+    const city = Object.entries(areaList.city_list).find(([c, n]) => c.startsWith(code.slice(0, 2)) && rest === `${n}中级人民法院`);
+    if (city) return abbr + city[0].slice(2, 4);
   }
-  const basic = /^(.*?)([^市]+?(?:区|县|市))人民法院$/u.exec(rest);
-  if (!basic) return null;
-  const cityName = basic[1] || province;
-  const city = cities.find(([, name]) => name === cityName);
-  if (!city) return null;
-  const county = Object.entries(areaList.county_list).find(([code, name]) => code.startsWith(city[0].slice(0, 4)) && name === basic[2]);
-  return county ? abbr + county[0].slice(2) : null;
+  for (const [code, name] of Object.entries(areaList.city_list)) {
+    if (!court.startsWith(name)) continue;
+    const county = Object.entries(areaList.county_list).find(([c, n]) => c.startsWith(code.slice(0, 4)) && court === `${name}${n}人民法院`);
+    const abbr = provinceOf(code);
+    if (county && abbr) return abbr + county[0].slice(2);
+  }
+  return null;
 }
 
 const faults = {
@@ -124,7 +123,7 @@ for (const r of rows) {
   if (code === undefined || code !== expectedCode(r.court)) faults.wrongCode++;
   if (r.cause === '工伤认定') {
     faults.injury++;
-    const defendant = parties.find((p) => ['被告', '被上诉人（原审被告）', '上诉人（原审被告）'].includes(p.role));
+    const defendant = parties.find((p) => /^(被告|被上诉人（原审被告）|上诉人（原审被告）|再审申请人（一审被告|被申请人（一审被告)/u.test(p.role));
     if (!defendant?.name.endsWith('人力资源和社会保障局')) faults.injuryWrongAgency++;
   }
   if (r.cause === '机动车交通事故责任纠纷') {

@@ -304,7 +304,8 @@ describe('suggestions', () => {
   });
 
   it('finds parties by their name', async () => {
-    const party = corpus[0].judge_party.split('、')[0] as string;
+    // A person's name: its first two characters are shared by few other parties.
+    const party = corpus.flatMap((d) => d.judge_party.split('、') as string[]).find((p) => p.length === 3)!;
     const { body } = await post('search/suggest', { size: 40, keyword: party.slice(0, 2) });
     const parties = body.data.suggest.find((g: Doc) => g.field === 'judgeParty');
     expect(parties.children.map((c: Doc) => strip(c.value))).toContain(party);

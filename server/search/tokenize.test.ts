@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { indexText, termExpression } from './tokenize.ts';
+import { generateCase } from '../seed/generate.ts';
+import { indexText, indexTextGeneral, termExpression } from './tokenize.ts';
 import { mark } from './highlight.ts';
 
 describe('tokenisation', () => {
@@ -7,6 +8,19 @@ describe('tokenisation', () => {
     expect(indexText('建设工程')).toBe('建设 设工 工程 程');
     expect(indexText('（2019）京0105民初１２３号')).toBe('2019 京 0105 民初 初 123 号');
     expect(indexText('ABC公司')).toBe('abc 公司 司');
+  });
+
+  it('cuts plain text on its quick path exactly as the definition does', () => {
+    const texts = [
+      '二〇二〇年三月五日　书记员　张三',
+      '原告：ABC公司，住所地（北京市）…“合同”——第1079条；Ok? 【附】〔2019〕《民法典》',
+      '（2019）京0105民初１２３号',
+      '㈠ Ⅱ ① \uf900 𠀀 é ﬁ',
+      ' a1 二 ',
+      '',
+    ];
+    for (let n = 0; n < 200; n++) for (const p of generateCase(n).paragraphs) texts.push(p.content);
+    for (const t of texts) expect([t, indexText(t)]).toEqual([t, indexTextGeneral(t)]);
   });
 
   it.each([
