@@ -83,7 +83,15 @@ describe('a phone with a notch or a status bar over the page', () => {
       const found = await coveredByStatusBar(page, INSET);
       if (found.length > 0) covered[path] = found;
     }
-    await phone.screenshot('phone-fit-01-inset-my');
+    // The reader opens from a hit, with the case record it is handed.
+    await page.goto(`${service.url}/#/home`);
+    await page.locator('.home-case').first().tap();
+    await waitForHash(page, '/details');
+    await page.locator('.details__bar').waitFor();
+    await transitionsDone(page);
+    const reader = await coveredByStatusBar(page, INSET);
+    if (reader.length > 0) covered['/details'] = reader;
+    await phone.screenshot('phone-fit-01-inset-reader');
     expect(covered).toEqual({});
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
     await cdp.detach();
