@@ -194,6 +194,10 @@ describe('5,000 judgments as a practitioner reads them', () => {
   it('reasons from the facts found: no amount the findings do not state, and the focus in dispute', () => {
     for (const d of docs) {
       const found = paragraph(d, '本院查明');
+      // The events come before the case was first filed: the earliest case number the judgment names.
+      const happened = /(\d{4})年/u.exec(found)?.[1];
+      const numbered = [...`${d.caseId}${paragraph(d, '审理经过')}`.matchAll(/（(\d{4})）/gu)].map((m) => Number(m[1]));
+      if (happened) expect([d.caseId, Number(happened) <= Math.min(...numbered)]).toEqual([d.caseId, true]);
       for (const amount of paragraph(d, '本院认为').match(/\d+元/gu) ?? []) expect(found).toContain(amount);
       if (d.docType === '判决书' && d.caseType !== '刑事案件') expect(paragraph(d, '本院认为')).toContain(`争议焦点为${d.thirdLevelCategory}`);
     }

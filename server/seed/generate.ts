@@ -364,6 +364,10 @@ export function generateCase(n: number, judged?: { year: number; month: number; 
   const focus = rng.pick(focuses);
   const focusIdx = cause.focuses.indexOf(focus);
   const feature = rng.pick(focus.features);
+  // The case below was filed well before this one; the events before the first filing.
+  const lowerFiledMs = judgeMs - rng.int(200, 500) * DAY_MS;
+  const lowerFiled = dayOf(lowerFiledMs);
+  const firstFiledMs = appeal ? lowerFiledMs - (instance === '再审' ? rng.int(150, 300) * DAY_MS : 0) : filedMs;
   const slots: Record<string, string> = {
     P: P.name,
     D: D.name,
@@ -374,7 +378,7 @@ export function generateCase(n: number, judged?: { year: number; month: number; 
     S: cause.subject,
     X: `${scene.shortCity}${rng.pick(COMPANY_WORDS)}${rng.pick(PROJECTS)}${rng.int(1, 12)}号楼`,
     // The events: a year or more before the judgment; an offence in the months before the arrest.
-    Y: String(kind === 'criminal' ? dayOf(filedMs - rng.int(60, 200) * DAY_MS).year : year - rng.int(1, 3)),
+    Y: String(kind === 'criminal' ? dayOf(firstFiledMs - rng.int(60, 200) * DAY_MS).year : dayOf(firstFiledMs).year - rng.int(1, 2)),
     C: place,
     F: focus.focus,
     E: feature,
@@ -406,7 +410,7 @@ export function generateCase(n: number, judged?: { year: number; month: number; 
   if (kind === 'criminal') {
     const held = rng.chance(0.6);
     parties += `${roles.p}：${P.name}。`;
-    const detained = dayOf(filedMs - rng.int(40, 90) * DAY_MS);
+    const detained = dayOf(firstFiledMs - rng.int(40, 90) * DAY_MS);
     parties += `${roles.d}：${D.name}${D.info}。因涉嫌犯${cause.name}于${detained.year}年${detained.month}月${detained.day}日被刑事拘留，${held ? `现羁押于${cityName}看守所` : '现取保候审'}。`;
     parties += `辩护人：${lawyerD}，${firmD || firmP}律师。`;
   } else {
@@ -438,7 +442,6 @@ export function generateCase(n: number, judged?: { year: number; month: number; 
 
   // The court below, for appeals and retrials.
   const lowerCourt = instance === '再审' ? (level === '最高法院' ? courts.high : midCourt) : level === '高级法院' ? midCourt : basicCourt;
-  const lowerFiled = dayOf(judgeMs - rng.int(200, 500) * DAY_MS);
   const lowerKind = kindChar + (instance === '再审' ? '终' : '初');
   const lowerLevel: Level = lowerCourt === basicCourt ? '基层法院' : lowerCourt === midCourt ? '中级法院' : '高级法院';
   const lowerCase = caseNumber(rng, lowerFiled.year, lowerFiled.month * 30, lowerCourt, lowerLevel, lowerKind);
