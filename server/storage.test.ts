@@ -76,7 +76,7 @@ describe.skipIf(onPostgres)('a full disk', () => {
     const picture = await jpegPicture(64, 64);
     const upload = () => t.app.inject({ method: 'POST', url: '/api/provider/user/uploadFace/', ...withToken(multipart('file', 'a.jpg', picture), me.token) });
     // Every write from here needs room of its own.
-    t.app.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
+    t.app.corpus.pragma('wal_checkpoint(TRUNCATE)');
     const filler = path.join(mounted.dir, 'filler');
     fill(filler);
     t.clock.t += 5 * 60_000;

@@ -84,7 +84,7 @@ export async function harness(overrides: ConfigOverrides = {}, deps: AppDeps = {
         payload: body as object,
         headers: token ? { authorization: `Bearer ${token}` } : {},
       }),
-    docIds: corpusCases(app.ctx.db).sample(12),
+    docIds: corpusCases(app.corpus).sample(12),
     async close() {
       await app.close();
       await schema?.drop();

@@ -374,7 +374,7 @@ describe('cancellation', () => {
     await h.post('/api/provider/attentionSearch/appSaveAttention', { attentionSearch: [{ text: '内容:合同', value: 'content:合同' }], label: 'n' }, me.token);
     await h.post('/api/provider/advice/save', { createEntity: me.id, content: '建议', num: '1' }, me.token);
     await h.post('/api/provider/browsSearch/postBrowsSearch', { browsSearch: '[{"text":"内容:合同","value":"content:合同"}]', id: me.id, type: 1 }, me.token);
-    await h.app.ctx.browse.record(me.id, { docId: h.docIds[2], title: 't', paragraphs: [] });
+    await h.app.browse.record(me.id, { docId: h.docIds[2], title: 't', paragraphs: [] });
     const upload = multipart('file', 'a.jpg', await jpegPicture(40, 40));
     const img = (await h.app.inject({ method: 'POST', url: '/api/provider/user/uploadFace/', ...upload, headers: { ...upload.headers, authorization: `Bearer ${me.token}` } })).json();
     expect((await h.app.inject({ method: 'GET', url: `/static/imgUrl${img.imgUrl}` })).statusCode).toBe(200);

@@ -1,11 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Accounts } from '../account/accounts.ts';
 import { AVATAR_LIMIT } from '../account/avatars.ts';
 import { bearerToken } from '../auth.ts';
-import type { AppContext } from '../context.ts';
 import { HOUR, perClient } from '../limits.ts';
-import type { Services } from '../services.ts';
 import { EXPIRED, Id, NOBODY, Text, Typed, body, ownerCheck, refuse, sessionUser } from './reply.ts';
 
 const clientOf = (req: FastifyRequest) => req.ip;
@@ -52,66 +51,67 @@ const LoginOutBody = Type.Object({ token: Type.Optional(Type.Union([Text(200), T
 
 const byId = (b: Record<string, unknown>) => b.id;
 
-export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
-  ownerCheck(app, ctx);
-  const limits = ctx.config.limits;
-  const accounts = new Accounts(s, s.codes, s.now, { limits, wxTrust: ctx.config.wxTrust === true });
+export async function accountRoutes(scope: FastifyInstance): Promise<void> {
+  ownerCheck(scope);
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const limits = app.config.limits;
+  const accounts = new Accounts(app.store, app.codes, app.now, { limits, wxTrust: app.config.wxTrust === true });
   // Code requests and code checks from one client address, the checks of all three paths together.
   const sending = { rateLimit: perClient(limits.codeRequestsPerClient, HOUR) };
   const checking = { rateLimit: perClient(limits.codeChecksPerClient, HOUR, 'code-check') };
 
-  app.post<{ Body: Static<typeof LoginBody> }>('/provider/user/login', { schema: body(LoginBody) }, async (req) =>
+  app.post('/provider/user/login', { schema: body(LoginBody) }, async (req) =>
     accounts.login(req.body.loginName, req.body.password, clientOf(req)),
   );
 
-  app.post<{ Body: Static<typeof SmsLoginBody> }>('/provider/user/smsLogin', { schema: body(SmsLoginBody), config: checking }, async (req) =>
+  app.post('/provider/user/smsLogin', { schema: body(SmsLoginBody), config: checking }, async (req) =>
     accounts.smsLogin(req.body.loginName, req.body.code),
   );
 
-  app.post<{ Body: Static<typeof MessageBody> }>('/provider/sms/message', { schema: body(MessageBody), config: sending }, async (req) =>
+  app.post('/provider/sms/message', { schema: body(MessageBody), config: sending }, async (req) =>
     accounts.sendCode(req.body.loginName),
   );
 
   // One path, two requests: the code check (loginName, code) and the phone change (with id).
   const codeCheckOnly = (b: Record<string, unknown>) => b.id === undefined && b.OriginalLoginName === undefined;
-  app.post<{ Body: Static<typeof IphoneRegisterBody> }>(
+  app.post(
     '/provider/user/iphoneRegister',
     { schema: body(IphoneRegisterBody), config: { owner: (b) => (codeCheckOnly(b) ? NOBODY : b.id), ...checking } },
     async (req) =>
       codeCheckOnly(req.body)
         ? accounts.checkCode(req.body.loginName, req.body.code)
-        : accounts.changePhone(sessionUser(ctx, req), req.body.loginName, req.body.code),
+        : accounts.changePhone(sessionUser(req), req.body.loginName, req.body.code),
   );
 
-  app.post<{ Body: Static<typeof AppRegisterBody> }>('/provider/user/appRegister', { schema: body(AppRegisterBody) }, async (req) =>
+  app.post('/provider/user/appRegister', { schema: body(AppRegisterBody) }, async (req) =>
     accounts.register(req.body.loginName, req.body.password, req.body.keyName),
   );
 
-  app.post<{ Body: Static<typeof RetrieveBody> }>('/provider/user/iphoneRetrieve', { schema: body(RetrieveBody) }, async (req) =>
+  app.post('/provider/user/iphoneRetrieve', { schema: body(RetrieveBody) }, async (req) =>
     accounts.retrieve(req.body.loginName, req.body.password),
   );
 
-  app.post<{ Body: Static<typeof EmailRegisterBody> }>(
+  app.post(
     '/provider/user/emailRegister',
     { schema: body(EmailRegisterBody), config: { owner: byId, ...checking } },
-    async (req) => accounts.changeEmail(sessionUser(ctx, req), req.body.loginName, req.body.code),
+    async (req) => accounts.changeEmail(sessionUser(req), req.body.loginName, req.body.code),
   );
 
-  app.post<{ Body: Static<typeof IdBody> }>('/provider/user/cancellation', { schema: body(IdBody), config: { owner: byId } }, async (req) =>
-    accounts.cancel(sessionUser(ctx, req)),
+  app.post('/provider/user/cancellation', { schema: body(IdBody), config: { owner: byId } }, async (req) =>
+    accounts.cancel(sessionUser(req)),
   );
 
-  app.post<{ Body: Static<typeof WxBody> }>('/provider/user/wxApp/appSaveUser', { schema: body(WxBody) }, async (req) =>
+  app.post('/provider/user/wxApp/appSaveUser', { schema: body(WxBody) }, async (req) =>
     accounts.wxLogin(req.body.WxSave),
   );
 
-  app.post<{ Body: Static<typeof IdBody> }>('/provider/user/info', { schema: body(IdBody), config: { owner: byId } }, async (req) =>
-    accounts.info(sessionUser(ctx, req)),
+  app.post('/provider/user/info', { schema: body(IdBody), config: { owner: byId } }, async (req) =>
+    accounts.info(sessionUser(req)),
   );
 
-  app.post<{ Body: Static<typeof UpdateBody> }>('/provider/user/update', { schema: body(UpdateBody), config: { owner: byId } }, async (req) => {
+  app.post('/provider/user/update', { schema: body(UpdateBody), config: { owner: byId } }, async (req) => {
     const b = req.body;
-    return accounts.updateProfile(sessionUser(ctx, req), {
+    return accounts.updateProfile(sessionUser(req), {
       keyName: b.keyName,
       sex: String(b.sex),
       professional: String(b.professional),
@@ -122,16 +122,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext, s: Se
   });
 
   // `password` is the current password, `OriginalPassword` the new one.
-  app.post<{ Body: Static<typeof ReviseBody> }>('/provider/user/revise', { schema: body(ReviseBody), config: { owner: byId } }, async (req) =>
-    accounts.revise(sessionUser(ctx, req), req.body.password, req.body.OriginalPassword, bearerToken(req), clientOf(req)),
+  app.post('/provider/user/revise', { schema: body(ReviseBody), config: { owner: byId } }, async (req) =>
+    accounts.revise(sessionUser(req), req.body.password, req.body.OriginalPassword, bearerToken(req), clientOf(req)),
   );
 
-  app.post<{ Body: Static<typeof LoginOutBody> }>('/provider/user/loginOut', { schema: body(LoginOutBody) }, async (req) =>
+  app.post('/provider/user/loginOut', { schema: body(LoginOutBody) }, async (req) =>
     accounts.logout(req.body.token ?? bearerToken(req)),
   );
 
   app.post('/provider/user/uploadFace/', { config: { byStatus: true } }, async (req, reply) => {
-    const userId = ctx.auth.userOf(req);
+    const userId = req.user;
     if (userId === null) return reply.code(401).send(refuse(401, EXPIRED));
     if (!req.isMultipart()) return reply.code(415).send(refuse(415, '请以表单上传图片文件'));
     let data: Buffer;

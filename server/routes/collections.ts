@@ -1,7 +1,7 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
-import type { Services } from '../services.ts';
+import type { CaseLookup } from '../context.ts';
 import { unsafeName } from '../text.ts';
 import { Id, Typed, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
 
@@ -34,20 +34,21 @@ const EntryBody = Type.Object({ id: Id, createEntity: Id, folderId: Id });
 const byCreator = (b: Record<string, unknown>) => b.createEntity;
 
 /** The cases as the reader takes them, in one look-up; a case gone from the corpus still shows by its id. */
-export async function caseRecords(s: Services, docIds: string[]): Promise<Record<string, unknown>[]> {
-  const found = await s.cases.many(docIds);
+export async function caseRecords(cases: CaseLookup, docIds: string[]): Promise<Record<string, unknown>[]> {
+  const found = await cases.many(docIds);
   return docIds.map((docId, i) => found[i] ?? { docId, title: '', paragraphs: [] });
 }
 
-export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
-  ownerCheck(app, ctx);
-  const { folders } = s;
+export async function collectionRoutes(scope: FastifyInstance): Promise<void> {
+  ownerCheck(scope);
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { folders } = app.store;
 
-  app.post<{ Body: Static<typeof FolderListBody> }>(
+  app.post(
     '/provider/file/folder',
     { schema: body(FolderListBody), config: { owner: (b) => b.id } },
     async (req) => {
-      const userId = sessionUser(ctx, req);
+      const userId = sessionUser(req);
       const list = await folders.list(userId);
       const docId = req.body.docId;
       if (docId === undefined) return ok('查询成功', list);
@@ -56,26 +57,26 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
     },
   );
 
-  app.post<{ Body: Static<typeof FolderSaveBody> }>(
+  app.post(
     '/provider/file/save',
     { schema: body(FolderSaveBody), config: { owner: byCreator } },
     async (req) => {
-      const userId = sessionUser(ctx, req);
+      const userId = sessionUser(req);
       const name = req.body.keyName.trim();
       const problem = folderNameProblem(req.body.keyName, 2);
       if (problem) return refuse(400, problem);
       if (await folders.nameTaken(userId, name)) return refuse(409, '已存在同名文件夹');
-      const created = await folders.create(userId, name, s.now());
+      const created = await folders.create(userId, name, app.now());
       if (!created) return refuse(409, `文件夹数量已达上限（${folders.maxFolders}个）`);
       return ok('创建成功', created);
     },
   );
 
-  app.post<{ Body: Static<typeof FolderUpdateBody> }>(
+  app.post(
     '/provider/file/update',
     { schema: body(FolderUpdateBody), config: { owner: byCreator } },
     async (req) => {
-      const userId = sessionUser(ctx, req);
+      const userId = sessionUser(req);
       const folderId = toId(req.body.id);
       if (folderId === null || !(await folders.owns(userId, folderId))) return refuse(404, '文件夹不存在');
       const name = req.body.keyName.trim();
@@ -87,11 +88,11 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
     },
   );
 
-  app.post<{ Body: Static<typeof ContentBody> }>(
+  app.post(
     '/provider/collection/folderContent',
     { schema: body(ContentBody), config: { owner: (b) => (b.fileEntity as { createEntity: unknown }[])[0]!.createEntity } },
     async (req) => {
-      const userId = sessionUser(ctx, req);
+      const userId = sessionUser(req);
       const folderId = toId(req.body.fileEntity[0]!.id);
       if (folderId === null || !(await folders.owns(userId, folderId))) return refuse(404, '文件夹不存在');
       // Page 0 is the folder screen's only request: it gets the whole folder, not its first five.
@@ -100,7 +101,7 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
         req.body.page === 0
           ? await folders.contents(userId, folderId, null, 0)
           : await folders.contents(userId, folderId, limit, (req.body.page - 1) * limit);
-      const records = await caseRecords(s, rows.map((r) => r.docId));
+      const records = await caseRecords(app.cases, rows.map((r) => r.docId));
       return ok(
         '查询成功',
         rows.map((r, i) => ({ id: r.id, folderId: r.folderId, judgmentModel: records[i] })),
@@ -108,24 +109,24 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
     },
   );
 
-  app.post<{ Body: Static<typeof CollectBody> }>(
+  app.post(
     '/provider/collection/save',
     { schema: body(CollectBody), config: { owner: byCreator } },
     async (req) => {
-      const userId = sessionUser(ctx, req);
+      const userId = sessionUser(req);
       const folderId = toId(req.body.folderId);
       if (folderId === null || !(await folders.owns(userId, folderId))) return refuse(404, '文件夹不存在');
-      if (!(await s.cases.get(req.body.fileEntity))) return refuse(404, '案例不存在');
-      await folders.collect(userId, folderId, req.body.fileEntity, s.now());
+      if (!(await app.cases.get(req.body.fileEntity))) return refuse(404, '案例不存在');
+      await folders.collect(userId, folderId, req.body.fileEntity, app.now());
       return ok('收藏成功');
     },
   );
 
-  app.post<{ Body: Static<typeof CollectBody> }>(
+  app.post(
     '/provider/collection/deleteCollection',
     { schema: body(CollectBody), config: { owner: byCreator } },
     async (req) => {
-      const userId = sessionUser(ctx, req);
+      const userId = sessionUser(req);
       const folderId = toId(req.body.folderId);
       if (folderId === null || !(await folders.owns(userId, folderId))) return refuse(404, '文件夹不存在');
       await folders.uncollect(userId, folderId, req.body.fileEntity);
@@ -133,11 +134,11 @@ export async function collectionRoutes(app: FastifyInstance, ctx: AppContext, s:
     },
   );
 
-  app.post<{ Body: Static<typeof EntryBody> }>(
+  app.post(
     '/provider/collection/delete',
     { schema: body(EntryBody), config: { owner: byCreator } },
     async (req) => {
-      const userId = sessionUser(ctx, req);
+      const userId = sessionUser(req);
       const entryId = toId(req.body.id);
       const folderId = toId(req.body.folderId);
       if (entryId === null || folderId === null || !(await folders.removeEntry(userId, folderId, entryId))) {

@@ -1,8 +1,7 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
 import { page } from '../db/paging.ts';
-import type { Services } from '../services.ts';
 import { Id, Limit, PageNo, Text, body, ok, ownerCheck, refuse, sessionUser } from './reply.ts';
 
 const ListBody = Type.Object({ createEntity: Id, limit: Limit, page: PageNo });
@@ -10,34 +9,35 @@ const SaveBody = Type.Object({ createEntity: Id, content: Text(2000), num: Text(
 
 const byCreator = (b: Record<string, unknown>) => b.createEntity;
 
-export async function feedbackRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
-  ownerCheck(app, ctx);
-  const { feedback } = s;
+export async function feedbackRoutes(scope: FastifyInstance): Promise<void> {
+  ownerCheck(scope);
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { feedback } = app.store;
 
   // Both lists answer under `page`, not `data`.
   for (const [path, answeredOnly] of [
     ['/provider/advice/list', false],
     ['/provider/advice/readList', true],
   ] as const) {
-    app.post<{ Body: Static<typeof ListBody> }>(
+    app.post(
       path,
       { schema: body(ListBody), config: { owner: byCreator } },
       async (req) => ({
         code: 200,
         remark: '查询成功',
-        page: await feedback.list(sessionUser(ctx, req), answeredOnly, page(req.body.page, req.body.limit)),
+        page: await feedback.list(sessionUser(req), answeredOnly, page(req.body.page, req.body.limit)),
       }),
     );
   }
 
-  app.post<{ Body: Static<typeof SaveBody> }>(
+  app.post(
     '/provider/advice/save',
     { schema: body(SaveBody), config: { owner: byCreator } },
     async (req) => {
       const content = req.body.content;
       if (content.trim() === '') return refuse(400, '请输入反馈内容');
       if ([...content].length > 200) return refuse(400, '反馈内容不能超过200个字符');
-      if ((await feedback.save(sessionUser(ctx, req), content, req.body.num, s.now())) === null) {
+      if ((await feedback.save(sessionUser(req), content, req.body.num, app.now())) === null) {
         return refuse(409, `反馈数量已达上限（${feedback.maxPerUser}条）`);
       }
       return ok('提交成功，感谢您的宝贵意见');

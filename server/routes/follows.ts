@@ -1,9 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
 import { parseConditionText, type Condition } from '../db/conditions.ts';
 import { page } from '../db/paging.ts';
-import type { Services } from '../services.ts';
 import { unsafeName } from '../text.ts';
 import { caseRecords } from './collections.ts';
 import { EXPIRED, Id, Limit, PageNo, Text, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
@@ -29,113 +28,114 @@ const byCreator = (b: Record<string, unknown>) => b.createEntity;
 
 const plain = (html: unknown) => (typeof html === 'string' ? html.replace(/<[^>]*>/g, '') : '');
 
-export async function followRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
-  ownerCheck(app, ctx);
-  const { follows } = s;
+export async function followRoutes(scope: FastifyInstance): Promise<void> {
+  ownerCheck(scope);
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { follows } = app.store;
 
-  app.post<{ Body: Static<typeof CaseBody> }>(
+  app.post(
     '/provider/attention/Info',
     { schema: body(CaseBody), config: { owner: byCreator } },
     async (req) =>
-      (await follows.isCaseFollowed(sessionUser(ctx, req), req.body.fileEntity))
+      (await follows.isCaseFollowed(sessionUser(req), req.body.fileEntity))
         ? ok('已关注')
         : refuse(404, '未关注该案例'),
   );
 
-  app.post<{ Body: Static<typeof CaseBody> }>(
+  app.post(
     '/provider/attention/save',
     { schema: body(CaseBody), config: { owner: byCreator } },
     async (req) => {
-      const doc = await s.cases.get(req.body.fileEntity);
+      const doc = await app.cases.get(req.body.fileEntity);
       if (!doc) return refuse(404, '案例不存在');
-      await follows.followCase(sessionUser(ctx, req), req.body.fileEntity, plain(doc.title), s.now());
+      await follows.followCase(sessionUser(req), req.body.fileEntity, plain(doc.title), app.now());
       return ok('关注成功');
     },
   );
 
-  app.post<{ Body: Static<typeof CaseBody> }>(
+  app.post(
     '/provider/attention/deleteFocus',
     { schema: body(CaseBody), config: { owner: byCreator } },
     async (req) => {
-      await follows.unfollowCase(sessionUser(ctx, req), req.body.fileEntity);
+      await follows.unfollowCase(sessionUser(req), req.body.fileEntity);
       return ok('已取消关注');
     },
   );
 
-  app.post<{ Body: Static<typeof ListBody> }>(
+  app.post(
     '/provider/attention/list',
     { schema: body(ListBody), config: { owner: byCreator } },
     async (req) => {
-      const found = await follows.listCases(sessionUser(ctx, req), page(req.body.page, req.body.limit));
+      const found = await follows.listCases(sessionUser(req), page(req.body.page, req.body.limit));
       // The full case goes along, so that the follow list can open it in the reader.
-      const records = await caseRecords(s, found.list.map((c) => c.docId));
+      const records = await caseRecords(app.cases, found.list.map((c) => c.docId));
       const list = found.list.map((c, i) => ({ ...c, judgmentModel: records[i] }));
       return ok('查询成功', { ...found, list });
     },
   );
 
-  app.post<{ Body: Static<typeof EntryBody> }>(
+  app.post(
     '/provider/attention/delete',
     { schema: body(EntryBody), config: { owner: byCreator } },
     async (req) => {
       const id = toId(req.body.id);
-      if (id === null || !(await follows.deleteCaseEntry(sessionUser(ctx, req), id))) return refuse(404, '关注记录不存在');
+      if (id === null || !(await follows.deleteCaseEntry(sessionUser(req), id))) return refuse(404, '关注记录不存在');
       return ok('已取消关注');
     },
   );
 
   // The three requests about one condition list name no user: the session says whose lists they are.
-  app.post<{ Body: Static<typeof StatusBody> }>(
+  app.post(
     '/provider/attentionSearch/attentionSearchStatus',
     { schema: body(StatusBody), config: { dialect: 'bare' } },
     async (req) => {
-      const userId = ctx.auth.userOf(req);
+      const userId = req.user;
       const list = parseConditionText(req.body.attentionSearch);
       return userId !== null && list !== null && (await follows.isSearchFollowed(userId, list)) ? 1 : 0;
     },
   );
 
-  app.post<{ Body: Static<typeof SearchDeleteBody> }>(
+  app.post(
     '/provider/attentionSearch/attentionSearchDelete',
     { schema: body(SearchDeleteBody) },
     async (req) => {
-      const userId = ctx.auth.userOf(req);
+      const userId = req.user;
       if (userId === null) return refuse(401, EXPIRED);
       await follows.unfollowSearch(userId, req.body.attentionSearch as Condition[]);
       return ok('已取消关注');
     },
   );
 
-  app.post<{ Body: Static<typeof SearchSaveBody> }>(
+  app.post(
     '/provider/attentionSearch/appSaveAttention',
     { schema: body(SearchSaveBody) },
     async (req) => {
-      const userId = ctx.auth.userOf(req);
+      const userId = req.user;
       if (userId === null) return refuse(401, EXPIRED);
       const label = req.body.label.trim();
       if (label === '') return refuse(400, '请输入条件命名');
       if ([...label].length > 200) return refuse(400, '条件命名不能超过200个字符');
       if (unsafeName(label)) return refuse(400, '条件命名不能包含控制字符');
-      if (!(await follows.followSearch(userId, req.body.attentionSearch as Condition[], label, s.now()))) {
+      if (!(await follows.followSearch(userId, req.body.attentionSearch as Condition[], label, app.now()))) {
         return refuse(409, `关注的检索条件已达上限（${follows.maxSearches}条），请先取消部分关注`);
       }
       return ok('关注成功');
     },
   );
 
-  app.post<{ Body: Static<typeof SearchListBody> }>(
+  app.post(
     '/provider/attentionSearch/appAttentionSearch',
     { schema: body(SearchListBody), config: { owner: (b) => b.id } },
     async (req) =>
-      ok('查询成功', await follows.listSearches(sessionUser(ctx, req), page(req.body.page, req.body.limit))),
+      ok('查询成功', await follows.listSearches(sessionUser(req), page(req.body.page, req.body.limit))),
   );
 
-  app.post<{ Body: Static<typeof SearchEntryBody> }>(
+  app.post(
     '/provider/attentionSearch/delete',
     { schema: body(SearchEntryBody), config: { owner: byCreator } },
     async (req) => {
       const id = toId(req.body.parentId);
-      if (id === null || !(await follows.deleteSearchEntry(sessionUser(ctx, req), id))) {
+      if (id === null || !(await follows.deleteSearchEntry(sessionUser(req), id))) {
         return refuse(404, '关注记录不存在');
       }
       return ok('已取消关注');

@@ -1,10 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext, BrowseRecorder } from '../context.ts';
+import type { BrowseRecorder } from '../context.ts';
 import { parseConditionText } from '../db/conditions.ts';
 import type { HistoryRepository } from '../db/repositories.ts';
 import { page } from '../db/paging.ts';
-import type { Services } from '../services.ts';
 import { caseRecords } from './collections.ts';
 import { Id, Limit, NOBODY, PageNo, Text, body, ok, ownerCheck, sessionUser } from './reply.ts';
 
@@ -57,19 +57,20 @@ const PostBody = Type.Object({ browsSearch: Text(50_000), id: AnyId, type: Type.
 
 const named = (id: unknown) => (id === undefined || (typeof id === 'string' && id.trim() === '') ? NOBODY : id);
 
-export async function historyRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
-  ownerCheck(app, ctx);
-  const { history, users } = s;
+export async function historyRoutes(scope: FastifyInstance): Promise<void> {
+  ownerCheck(scope);
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { history, users } = app.store;
 
-  app.post<{ Body: Static<typeof BrowseBody> }>(
+  app.post(
     '/provider/browshistory/list',
     { schema: body(BrowseBody), config: { owner: (b) => b.id } },
     async (req) => {
-      const userId = sessionUser(ctx, req);
+      const userId = sessionUser(req);
       const user = await users.get(userId);
       const keyName = user ? user.keyName || user.loginName : '';
       const { totalCount, list } = await history.listBrowse(userId, page(req.body.page, req.body.limit));
-      const records = await caseRecords(s, list.map((r) => r.docId));
+      const records = await caseRecords(app.cases, list.map((r) => r.docId));
       return ok('查询成功', {
         totalCount,
         list: list.map((r, i) => ({ keyName, title: r.title, createEntity: r.createTime, codId: records[i], docId: r.docId })),
@@ -82,26 +83,26 @@ export async function historyRoutes(app: FastifyInstance, ctx: AppContext, s: Se
     { schema: { querystring: HistoryQuery }, config: { dialect: 'msg', owner: (_b, q) => named(q.id) } },
     async (req) => {
       if (named(req.query.id) === NOBODY) return { code: 0, msg: '查询成功', data: [] };
-      return { code: 0, msg: '查询成功', data: await history.searches(sessionUser(ctx, req)) };
+      return { code: 0, msg: '查询成功', data: await history.searches(sessionUser(req)) };
     },
   );
 
-  app.post<{ Body: Static<typeof ClearBody> }>(
+  app.post(
     '/provider/browsSearch/batchDelete',
     { schema: body(ClearBody), config: { dialect: 'msg', owner: (b) => named(b.id) } },
     async (req) => {
-      if (named(req.body.id) !== NOBODY) await history.clearSearches(sessionUser(ctx, req));
+      if (named(req.body.id) !== NOBODY) await history.clearSearches(sessionUser(req));
       return { code: 0, msg: '删除成功' };
     },
   );
 
-  app.post<{ Body: Static<typeof PostBody> }>(
+  app.post(
     '/provider/browsSearch/postBrowsSearch',
     { schema: body(PostBody), config: { dialect: 'msg', owner: (b) => named(b.id) } },
     async (req) => {
       const list = parseConditionText(req.body.browsSearch);
       if (list === null) return { code: 400, msg: '检索条件格式有误', remark: '检索条件格式有误' };
-      if (named(req.body.id) !== NOBODY) await history.recordSearch(sessionUser(ctx, req), list, s.now());
+      if (named(req.body.id) !== NOBODY) await history.recordSearch(sessionUser(req), list, app.now());
       return { code: 0, msg: '记录成功' };
     },
   );

@@ -204,17 +204,17 @@ describe('browse history', () => {
     const docs = h.docIds.slice(0, 6).map((docId, i) => ({ docId, title: `<em>案例</em>${i}`, paragraphs: [{ tag: '标题', content: `案例${i}` }] }));
     for (const doc of docs) {
       h.clock.t += 60_000;
-      await h.app.ctx.browse.record(me.id, doc);
+      await h.app.browse.record(me.id, doc);
     }
     h.clock.t += 60_000;
-    await h.app.ctx.browse.record(me.id, docs[0]!); // opened again: moves to the top, not listed twice
+    await h.app.browse.record(me.id, docs[0]!); // opened again: moves to the top, not listed twice
 
     const first = await post('/api/provider/browshistory/list', { page: 1, limit: 5, id: me.id });
     expect(first.code).toBe(200);
     expect(first.data.totalCount).toBe(6);
     expect(first.data.list).toHaveLength(5);
     // The history refers to the case; the reply carries the case record as the corpus holds it.
-    expect(first.data.list[0]).toMatchObject({ keyName: '测试用户', title: '案例0', createEntity: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), codId: await h.app.ctx.cases!.get(docs[0]!.docId) });
+    expect(first.data.list[0]).toMatchObject({ keyName: '测试用户', title: '案例0', createEntity: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), codId: await h.app.cases.get(docs[0]!.docId) });
     expect(first.data.list.map((r: { title: string }) => r.title)).toEqual(['案例0', '案例5', '案例4', '案例3', '案例2']);
     const second = await post('/api/provider/browshistory/list', { page: 2, limit: 5, id: me.id });
     expect(second.data.list.map((r: { title: string }) => r.title)).toEqual(['案例1']);
@@ -241,7 +241,7 @@ describe('bounds per user', () => {
     const list = (await send('/api/provider/browshistory/list', { page: 1, limit: 5, id: u.id })).data;
     expect(list.totalCount).toBe(3);
     expect(list.list.map((r: { docId: string }) => r.docId)).toEqual(b.docIds.slice(2, 5).reverse());
-    expect(list.list[0].codId).toEqual(await b.app.ctx.cases!.get(b.docIds[4]!));
+    expect(list.list[0].codId).toEqual(await b.app.cases.get(b.docIds[4]!));
     const stored = await b.store.rows('SELECT * FROM browse_history WHERE user_id = ?', [u.id]);
     expect(Object.keys(stored[0]!).sort()).toEqual(['create_time', 'created_at', 'doc_id', 'id', 'title', 'user_id']);
   });

@@ -1,6 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.ts';
 
 /**
  * How an endpoint answers: `remark` = code 200 + remark (accounts, user material), `msg` = code 0 +
@@ -70,8 +69,20 @@ export function toId(value: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-/** Refuses, before the handler runs, a request whose token does not belong to the user its body names. */
-export function ownerCheck(app: FastifyInstance, ctx: AppContext): void {
+/** True when the request's session belongs to the user named by `id` (text or number). */
+export function isUser(request: FastifyRequest, id: unknown): boolean {
+  const own = request.user;
+  if (own === null) return false;
+  if (typeof id === 'number') return id === own;
+  if (typeof id === 'string') return id.trim() !== '' && id.trim() === String(own);
+  return false;
+}
+
+/**
+ * The identity check of a route folder: refuses, before the handler runs, a request whose token
+ * does not belong to the user its body names.
+ */
+export function ownerCheck(app: FastifyInstance): void {
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const owner = request.routeOptions.config?.owner;
     if (!owner) return;
@@ -80,15 +91,14 @@ export function ownerCheck(app: FastifyInstance, ctx: AppContext): void {
       (request.query ?? {}) as Record<string, unknown>,
     );
     if (named === NOBODY) return;
-    if (!ctx.auth.isUser(request, named)) {
+    if (!isUser(request, named)) {
       return reply.send(refusalFor(request, 401, EXPIRED));
     }
   });
 }
 
 /** The session's user; only for handlers behind the owner check or after their own check. */
-export function sessionUser(ctx: AppContext, request: FastifyRequest): number {
-  const id = ctx.auth.userOf(request);
-  if (id === null) throw new Error('handler reached without a session');
-  return id;
+export function sessionUser(request: FastifyRequest): number {
+  if (request.user === null) throw new Error('handler reached without a session');
+  return request.user;
 }

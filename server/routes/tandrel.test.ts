@@ -27,15 +27,15 @@ async function openedAt(id: number): Promise<unknown> {
 
 /** A cause of the small corpus that has several judgments, and another one. */
 function twoCauses(): [string, string] {
-  const causes = engineFor(h.app.ctx.db).facets([], [{ field: 'cause', limit: 2 }])[0].map((v) => v.value);
+  const causes = engineFor(h.app.corpus).facets([], [{ field: 'cause', limit: 2 }])[0].map((v) => v.value);
   return [causes[0], causes[1]];
 }
 
 /** Judgments of a cause dated on the day of `at`, published into the running service's corpus. */
 function publish(cause: string, count: number, at: number): CaseDoc[] {
-  const docs = newJudgments(h.app.ctx.db, count, cause, new Date(at));
+  const docs = newJudgments(h.app.corpus, count, cause, new Date(at));
   expect(docs).toHaveLength(count);
-  appendCases(h.app.ctx.db, docs);
+  appendCases(h.app.corpus, docs);
   return docs;
 }
 
@@ -127,7 +127,7 @@ describe('similar cases', () => {
       judgment(502, PART),
       judgment(503, REASONING, otherCause),
     ];
-    appendCases(h.app.ctx.db, [source, twin, partly, elsewhere]);
+    appendCases(h.app.corpus, [source, twin, partly, elsewhere]);
 
     const r = await similar(source.docId, me.token);
     expect(r.code).toBe(0);
@@ -162,7 +162,7 @@ describe('publishing judgments from the operator command', () => {
     const lines: string[] = [];
     expect(await runAdmin(['add-cases', '2', cause], h.places, (l) => lines.push(l))).toBe(0);
     expect(lines).toHaveLength(2);
-    const found = engineFor(h.app.ctx.db).search(
+    const found = engineFor(h.app.corpus).search(
       [{ field: 'cause', value: cause }, { field: 'judgeDate', value: day, operator: 'gte' }],
       { from: 0, size: 10, sort: [] },
     );
@@ -174,15 +174,15 @@ describe('publishing judgments from the operator command', () => {
     [['add-cases', 'x'], 2],
     [['add-cases', '1', '没有这种案由'], 1],
   ])('refuses %j', async (args, code) => {
-    const before = engineFor(h.app.ctx.db).latest(0, 0).total;
+    const before = engineFor(h.app.corpus).latest(0, 0).total;
     expect(await runAdmin(args, h.places, () => {})).toBe(code);
-    expect(engineFor(h.app.ctx.db).latest(0, 0).total).toBe(before);
+    expect(engineFor(h.app.corpus).latest(0, 0).total).toBe(before);
   });
 });
 
 describe('work of the user material that searches the corpus', () => {
   /** Tasks the search workers have run so far. */
-  const tasks = () => h.app.ctx.search!.work().reduce((n, w) => n + w.done, 0);
+  const tasks = () => h.app.searchPool.work().reduce((n, w) => n + w.done, 0);
 
   it('runs in the search workers, one task per request however many cases or counts it needs', async () => {
     const [cause, otherCause] = twoCauses();

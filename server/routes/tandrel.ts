@@ -1,11 +1,10 @@
 // Tandrel's own endpoints beside the client's protocol, under /api/tandrel/ (README: "Tandrel's own
 // endpoints"): new hits of followed searches, and the judgments similar to one. Both name their
 // user by `id`, and the request's token must belong to that user.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
 import type { SearchMark } from '../db/repositories.ts';
-import type { Services } from '../services.ts';
 import type { Condition } from '../search/engine.ts';
 import { dataOf, type SearchService } from '../search/index.ts';
 import { compressionFor, sendJson } from '../serving.ts';
@@ -69,30 +68,31 @@ async function newHits(service: SearchService, searches: SearchMark[]): Promise<
   return searches.map((m, i) => (opened(m) ? Math.max(0, totals[i] - m.seen!) : totals[i]));
 }
 
-export async function tandrelRoutes(app: FastifyInstance, ctx: AppContext, s: Services): Promise<void> {
-  ownerCheck(app, ctx);
-  const { search } = ctx;
+export async function tandrelRoutes(scope: FastifyInstance): Promise<void> {
+  ownerCheck(scope);
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const search = app.searchPool;
   if (!search) throw new Error('the Tandrel routes need the search service');
 
-  app.post<{ Body: Static<typeof FollowHitsBody> }>(
+  app.post(
     '/tandrel/followHits',
     { schema: body(FollowHitsBody), config: { owner: (b) => b.id, dialect: 'remark' } },
     async (req) => {
-      const userId = sessionUser(ctx, req);
+      const userId = sessionUser(req);
       const opened = req.body.opened === undefined ? null : toId(req.body.opened);
       const ids = req.body.parentIds.map(toId).filter((n): n is number => n !== null);
       if (opened !== null) {
-        const [mark] = await s.follows.searchMarks(userId, [opened]);
-        const now = s.now();
-        if (mark) await s.follows.markSearchOpened(userId, opened, now, (await counted(search, [judgedFrom(mark, dayOf(now))]))[0]);
+        const [mark] = await app.store.follows.searchMarks(userId, [opened]);
+        const now = app.now();
+        if (mark) await app.store.follows.markSearchOpened(userId, opened, now, (await counted(search, [judgedFrom(mark, dayOf(now))]))[0]);
       }
-      const marks = await s.follows.searchMarks(userId, ids);
+      const marks = await app.store.follows.searchMarks(userId, ids);
       const hits = await newHits(search, marks);
       return ok('查询成功', marks.map((m, i) => ({ parentId: m.parentId, count: hits[i] })));
     },
   );
 
-  app.post<{ Body: Static<typeof SimilarBody> }>(
+  app.post(
     '/tandrel/similar',
     { schema: body(SimilarBody), config: { owner: (b) => b.id } },
     async (req, reply) => {
