@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeRequestAllowed, registerEmailValid, registerPhoneValid } from './rules';
+import { codeRequestAllowed, registerEmailValid, registerPhoneValid, registrationRefusal } from './rules';
 
 describe('code-request rule', () => {
   it.each([
@@ -72,5 +72,18 @@ describe('registration e-mail rule', () => {
     ['', false],
   ])('%s → %s', (text, valid) => {
     expect(registerEmailValid(text)).toBe(valid);
+  });
+});
+
+describe('registration refusal', () => {
+  it.each([
+    [false, '13800000000', undefined],
+    [false, 'ab@qq.com', '手机格式错误，请重新输入！'],
+    [true, 'ab@qq.com', undefined],
+    [true, '13800000000', '邮箱格式错误，请重新输入！'],
+    [false, '', '手机格式错误，请重新输入！'],
+    [true, '', '邮箱格式错误，请重新输入！'],
+  ])('e-mail tab %s, %s → %s', (email, name, refusal) => {
+    expect(registrationRefusal(email, name)).toBe(refusal);
   });
 });

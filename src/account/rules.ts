@@ -29,6 +29,13 @@ export function registerEmailValid(text: string): boolean {
   return REGISTER_EMAIL.test(text);
 }
 
+/** Why a name cannot be registered by phone or e-mail; undefined when it can. */
+export function registrationRefusal(email: boolean, name: string): string | undefined {
+  if (!email && !registerPhoneValid(name)) return '手机格式错误，请重新输入！';
+  if (email && !registerEmailValid(name)) return '邮箱格式错误，请重新输入！';
+  return undefined;
+}
+
 /** The shortest password the registration and reset screens accept. */
 export const PASSWORD_MIN = 6;
 
