@@ -2,7 +2,7 @@
 // for every engine.
 import { QueryError, type Condition } from './engine.ts';
 
-/** Fields searched through the full-text index. `content` means the whole document. */
+/** Fields searched through the full-text index. `content` means the judgment's own text: its title and paragraphs. */
 export const TEXT_FIELDS = new Set([
   'content',
   'cause',
