@@ -97,7 +97,7 @@ describe('a phone with a notch or a status bar over the page', () => {
     await cdp.detach();
   });
 
-  it('lets a field take the focus at 375 px without zooming the page in, with zoom left allowed', async () => {
+  it('lets a field take the focus at 375 px without zooming the page in, with zoom left allowed, and 16px fields on iOS', async () => {
     const { service, phone } = journey;
     const { page } = phone;
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
@@ -107,29 +107,45 @@ describe('a phone with a notch or a status bar over the page', () => {
     const field = page.getByPlaceholder('请输入关键词');
     await field.tap();
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
-    const focused = await page.evaluate(() => ({
-      fontSize: parseFloat(getComputedStyle(document.activeElement!).fontSize),
-      scale: window.visualViewport?.scale,
-      width: document.documentElement.clientWidth,
-    }));
-    // iOS zooms in on a focused field whose text is under 16 px; Chromium never does, so the size is the test.
-    expect(focused.fontSize).toBeGreaterThanOrEqual(16);
-    expect([focused.scale, focused.width]).toEqual([1, 375]);
+    expect(await page.evaluate(() => [window.visualViewport?.scale, document.documentElement.clientWidth])).toEqual([1, 375]);
 
-    // Every text field of the screens with forms is as large.
+    // Chromium never zooms in on focus; iOS does below 16px, so the fields' text is 16px there.
+    // That rule is found in the page's own style sheets, under the test only iOS's WebKit passes.
+    const iosRules = await page.evaluate(() => {
+      const found: string[] = [];
+      for (const sheet of Array.from(document.styleSheets)) {
+        for (const rule of Array.from(sheet.cssRules)) {
+          if (!(rule instanceof CSSSupportsRule) || !/-webkit-touch-callout:\s*none/.test(rule.conditionText)) continue;
+          for (const inner of Array.from(rule.cssRules)) {
+            if (inner instanceof CSSStyleRule) found.push(`${inner.selectorText} { font-size: ${inner.style.fontSize} }`);
+          }
+        }
+      }
+      return found;
+    });
+    expect(iosRules).toEqual(['html:root input, html:root textarea, html:root select { font-size: max(16px, 1em) }']);
+    expect(await page.evaluate(() => CSS.supports('-webkit-touch-callout', 'none'))).toBe(false);
+
+    // As iOS applies them: every text field of the screens with forms is then at 16px or more.
     const small: string[] = [];
-    for (const path of ['/login', '/register', '/resetPwd', '/senior', '/feedbackProposal', '/modifyPwd', '/addLolder']) {
+    for (const path of ['/search', '/login', '/register', '/resetPwd', '/senior', '/feedbackProposal', '/modifyPwd', '/addLolder', '/myData']) {
       await page.goto(`${service.url}/#${path}`);
       await waitForHash(page, path);
       await page.locator('input, textarea').first().waitFor();
       small.push(
         ...(await page.evaluate(
-          (path) =>
-            Array.from(document.querySelectorAll<HTMLInputElement>('input, textarea'))
+          ({ path, rules }) => {
+            // Through the style sheet's own rules: the page's policy allows no style element.
+            const sheet = Array.from(document.styleSheets).find((s) => s.href !== null)!;
+            const at = rules.map((rule) => sheet.insertRule(rule, sheet.cssRules.length));
+            const found = Array.from(document.querySelectorAll<HTMLInputElement>('input, textarea'))
               .filter((el) => !['checkbox', 'radio', 'file', 'hidden'].includes(el.type) && el.getClientRects().length > 0)
               .filter((el) => parseFloat(getComputedStyle(el).fontSize) < 16)
-              .map((el) => `${path} ${el.placeholder} ${getComputedStyle(el).fontSize}`),
-          path,
+              .map((el) => `${path} ${el.placeholder} ${getComputedStyle(el).fontSize}`);
+            for (const index of at.reverse()) sheet.deleteRule(index);
+            return found;
+          },
+          { path, rules: iosRules.map((r) => r.replace(/font-size: (.*) }$/, 'font-size: $1; }')) },
         )),
       );
     }
