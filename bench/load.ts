@@ -13,7 +13,10 @@
 //
 //   BENCH_CORPUS=/tmp/c npm run bench:load          a folder holding tandrel.db (server/corpus-build.ts);
 //                                                   built there with BENCH_DOCS judgments (100,000) if absent
-//   BENCH_TREES=../base,.                           service trees to measure side by side, in one run each
+//   BENCH_TREES=../base@/tmp/c0,.@/tmp/c1           service trees to measure side by side, each on the corpus
+//                                                   its own build wrote (BENCH_CORPUS when not named);
+//   BENCH_TREES=.#TANDREL_PROCESSES=3;X=1,.         the same tree with settings of its own
+//   BENCH_STORE=pg                                  user material on PostgreSQL (a throw-away cluster)
 //   BENCH_RUNS=200:60,1000:30                       users:seconds of each run
 //   BENCH_WARM=5                                    seconds of the same mix before each measured run
 //   BENCH_LOAD_PROCESSES=4                          processes sending the load
@@ -535,74 +538,172 @@ function report(tree: string, users: number, r: RunResult): void {
       `${sum(c.workers).toFixed(1)} cores together; other service threads ${r.cpu.rest.toFixed(1)} cores; load processes ${r.clientCpu.toFixed(1)} cores; ` +
       `${(r.wireBytes / total / 1024).toFixed(1)} KiB per reply on the wire`,
   );
+  // CPU time per request holds on a machine that other work keeps busy, where req/s does not.
+  const per = (cores: number) => ((cores * r.seconds * 1000) / total).toFixed(3);
+  console.log(
+    `CPU per request: request thread${c.requestThreads.length > 1 ? 's' : ''} ${per(sum(c.requestThreads))} ms, search workers ${per(sum(c.workers))} ms, ` +
+      `other service threads ${per(c.rest)} ms; one request thread alone would carry at most ${(total / (sum(c.requestThreads) * r.seconds)).toFixed(0)} req/s`,
+  );
+}
+
+interface Tree {
+  dir: string;
+  name: string;
+  corpusDir: string;
+  /** Settings of this tree's service, over BENCH_ENV. */
+  env: Record<string, string>;
+}
+
+async function buildCorpus(corpusDir: string, tree: string): Promise<void> {
+  const docs = Number(process.env.BENCH_DOCS ?? 100_000);
+  console.log(`building ${docs} judgments into ${corpusDir} with ${tree}`);
+  await new Promise<void>((resolve, reject) => {
+    const b = spawn(process.execPath, ['--import', 'tsx', path.join(tree, 'server/corpus-build.ts'), corpusDir], {
+      cwd: tree,
+      env: { ...process.env, CORPUS_SIZE: String(docs) },
+      stdio: 'inherit',
+    });
+    b.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the corpus build exited with ${code}`))));
+  });
+}
+
+const REGISTERING = { TANDREL_OUTBOX: '1', TANDREL_CODE_REQUESTS_PER_CLIENT: '0', TANDREL_CODE_CHECKS_PER_CLIENT: '0', TANDREL_LOGIN_FAILURES_PER_CLIENT: '0' };
+
+/** Where a run keeps its user material, made fresh for each run from one prepared with the users. */
+interface Store {
+  /** Prepares the users of a tree once; returns them. */
+  prepare(tree: Tree, count: number): Promise<User[]>;
+  /** A fresh copy of the prepared material: the service's settings, and a way to drop it. */
+  fresh(tree: Tree, count: number, run: number): Promise<{ env: Record<string, string>; drop(): Promise<void> }>;
+  close(): Promise<void>;
+}
+
+/** SQLite: the data folder holds the corpus and the user material; each run gets a copy of it. */
+function sqliteStore(): Store {
+  const prepared = (tree: Tree, count: number) => path.join(tree.corpusDir, `users-${count}`);
+  return {
+    async prepare(tree, count) {
+      const dir = prepared(tree, count);
+      const usersFile = path.join(dir, 'users.json');
+      if (!fs.existsSync(usersFile)) {
+        fs.rmSync(dir, { recursive: true, force: true });
+        fs.mkdirSync(dir, { recursive: true });
+        fs.copyFileSync(path.join(tree.corpusDir, 'tandrel.db'), path.join(dir, 'tandrel.db'));
+        const t = performance.now();
+        const service = await startService(tree.dir, dir, REGISTERING);
+        try {
+          fs.writeFileSync(usersFile, JSON.stringify(await register(service.url, count)));
+        } finally {
+          await service.stop();
+        }
+        console.log(`registered ${count} users for ${tree.name} in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+      }
+      return JSON.parse(fs.readFileSync(usersFile, 'utf8')) as User[];
+    },
+    async fresh(tree, count) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-load-data-'));
+      const from = prepared(tree, count);
+      for (const name of fs.readdirSync(from)) if (name !== 'users.json') fs.cpSync(path.join(from, name), path.join(dataDir, name), { recursive: true });
+      return { env: { DATA_DIR: dataDir }, drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+    },
+    close: async () => {},
+  };
+}
+
+/**
+ * PostgreSQL: the user material in a throw-away cluster (server/pg-cluster.ts), the corpus read
+ * from the built file as every node of a deployment reads it; each run gets a database copied
+ * from one prepared with the users.
+ */
+async function postgresStore(): Promise<Store> {
+  const { startCluster } = await import('../server/pg-cluster.ts');
+  const pg = (await import('pg')).default;
+  const cluster = await startCluster();
+  const sql = async (text: string) => {
+    const client = new pg.Client({ connectionString: cluster.url });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  const prepared = new Map<string, User[]>();
+  const name = (tree: Tree, count: number) => `prep_${trees.indexOf(tree)}_${count}`;
+  let trees: Tree[] = [];
+  return {
+    async prepare(tree, count) {
+      trees = trees.includes(tree) ? trees : [...trees, tree];
+      const db = name(tree, count);
+      if (!prepared.has(db)) {
+        await sql(`CREATE DATABASE ${db}`);
+        const t = performance.now();
+        const service = await startService(tree.dir, tree.corpusDir, { ...REGISTERING, DATABASE_URL: cluster.urlOf(db) });
+        try {
+          prepared.set(db, await register(service.url, count));
+        } finally {
+          await service.stop();
+        }
+        console.log(`registered ${count} users for ${tree.name} in ${((performance.now() - t) / 1000).toFixed(0)} s`);
+      }
+      return prepared.get(db)!;
+    },
+    async fresh(tree, count, run) {
+      const db = `run_${run}`;
+      await sql(`CREATE DATABASE ${db} TEMPLATE ${name(tree, count)}`);
+      return { env: { DATA_DIR: tree.corpusDir, DATABASE_URL: cluster.urlOf(db) }, drop: () => sql(`DROP DATABASE ${db}`) };
+    },
+    close: () => cluster.stop(),
+  };
 }
 
 async function main(): Promise<void> {
-  const trees = (process.env.BENCH_TREES ?? '.').split(',').map((t) => path.resolve(root, t));
+  const defaultCorpus = path.resolve(process.env.BENCH_CORPUS ?? path.join(os.tmpdir(), 'tandrel-load-corpus'));
+  const trees: Tree[] = (process.env.BENCH_TREES ?? '.').split(',').map((spec) => {
+    const [where, settings = ''] = spec.split('#');
+    const [dir, corpus] = where.split('@');
+    const env = parseEnv(settings.replaceAll(';', ' '));
+    const name = settings ? `${dir} ${settings}` : dir;
+    return { dir: path.resolve(root, dir), name, corpusDir: corpus ? path.resolve(corpus) : defaultCorpus, env };
+  });
   const runs = (process.env.BENCH_RUNS ?? '200:60,1000:30').split(',').map((r) => r.split(':').map(Number) as [number, number]);
   const warm = Number(process.env.BENCH_WARM ?? 5);
-  const corpusDir = path.resolve(process.env.BENCH_CORPUS ?? path.join(os.tmpdir(), 'tandrel-load-corpus'));
-  const corpusFile = path.join(corpusDir, 'tandrel.db');
-  const workers = Number(parseEnv(process.env.BENCH_ENV).SEARCH_WORKERS ?? os.availableParallelism());
+  const serviceEnv = parseEnv(process.env.BENCH_ENV);
+  const workers = Number(serviceEnv.SEARCH_WORKERS ?? os.availableParallelism());
+  const onPostgres = process.env.BENCH_STORE === 'pg';
   console.log(`machine: ${os.availableParallelism()} cores, node ${process.version}, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-  if (!fs.existsSync(corpusFile)) {
-    const docs = Number(process.env.BENCH_DOCS ?? 100_000);
-    console.log(`building ${docs} judgments into ${corpusFile}`);
-    await new Promise<void>((resolve, reject) => {
-      const b = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/corpus-build.ts'), corpusDir], {
-        env: { ...process.env, CORPUS_SIZE: String(docs) },
-        stdio: 'inherit',
-      });
-      b.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the corpus build exited with ${code}`))));
-    });
-  }
+  for (const tree of trees) if (!fs.existsSync(path.join(tree.corpusDir, 'tandrel.db'))) await buildCorpus(tree.corpusDir, tree.dir);
   const most = Math.max(...runs.map(([u]) => u));
-  // A data folder with the corpus and `most` registered users, made once and copied for every run.
-  const prepared = path.join(corpusDir, `users-${most}`);
-  const usersFile = path.join(prepared, 'users.json');
-  if (!fs.existsSync(usersFile)) {
-    fs.rmSync(prepared, { recursive: true, force: true });
-    fs.mkdirSync(prepared, { recursive: true });
-    fs.copyFileSync(corpusFile, path.join(prepared, 'tandrel.db'));
-    const t = performance.now();
-    const service = await startService(trees[0], prepared, {
-      TANDREL_OUTBOX: '1',
-      TANDREL_CODE_REQUESTS_PER_CLIENT: '0',
-      TANDREL_CODE_CHECKS_PER_CLIENT: '0',
-      TANDREL_LOGIN_FAILURES_PER_CLIENT: '0',
-    });
-    try {
-      fs.writeFileSync(usersFile, JSON.stringify(await register(service.url, most)));
-    } finally {
-      await service.stop();
-    }
-    console.log(`registered ${most} users in ${((performance.now() - t) / 1000).toFixed(0)} s`);
-  }
-  const users = JSON.parse(fs.readFileSync(usersFile, 'utf8')) as User[];
-  const mat: Material = { ...material(corpusFile), users };
-  const file = path.join(os.tmpdir(), `tandrel-load-${process.pid}.json`);
-  fs.writeFileSync(file, JSON.stringify(mat));
-  console.log(`mix over ${mat.terms.length} terms and ${mat.docIds.length} cases, both Zipf-distributed; ${workers} search workers per service`);
+  const store = onPostgres ? await postgresStore() : sqliteStore();
+  const files = new Map<Tree, string>();
+  let run = 0;
   try {
+    for (const tree of trees) {
+      const mat: Material = { ...material(path.join(tree.corpusDir, 'tandrel.db')), users: await store.prepare(tree, most) };
+      const file = path.join(os.tmpdir(), `tandrel-load-${process.pid}-${files.size}.json`);
+      fs.writeFileSync(file, JSON.stringify(mat));
+      files.set(tree, file);
+      if (files.size === 1) console.log(`mix over ${mat.terms.length} terms and ${mat.docIds.length} cases, both Zipf-distributed; ${workers} search workers per service; user material on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`);
+    }
     for (const [count, seconds] of runs) {
       for (const tree of trees) {
-        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tandrel-load-data-'));
+        const copy = await store.fresh(tree, most, run++);
         try {
-          for (const name of fs.readdirSync(prepared)) if (name !== 'users.json') fs.cpSync(path.join(prepared, name), path.join(dataDir, name), { recursive: true });
-          const service = await startService(tree, dataDir);
+          const service = await startService(tree.dir, copy.env.DATA_DIR, { ...tree.env, ...copy.env });
           try {
-            if (warm > 0) await runLoad(service, file, count, warm, 1, workers);
-            report(path.relative(root, tree) || '.', count, await runLoad(service, file, count, seconds, 2, workers));
+            if (warm > 0) await runLoad(service, files.get(tree)!, count, warm, 1, workers);
+            report(`${tree.name} (corpus ${tree.corpusDir})`, count, await runLoad(service, files.get(tree)!, count, seconds, 2, workers));
           } finally {
             await service.stop();
           }
         } finally {
-          fs.rmSync(dataDir, { recursive: true, force: true });
+          await copy.drop();
         }
       }
     }
   } finally {
-    fs.rmSync(file, { force: true });
+    for (const file of files.values()) fs.rmSync(file, { force: true });
+    await store.close();
   }
 }
 
