@@ -19,6 +19,8 @@
 //   BENCH_STORE=pg                                  user material on PostgreSQL (a throw-away cluster)
 //   BENCH_RUNS=200:60,1000:30                       users:seconds of each run
 //   BENCH_WARM=5                                    seconds of the same mix before each measured run
+//   BENCH_MIX=tandrel BENCH_RUNS=32:20              first pages of searchResult alone, then beside tandrel/similar
+//                                                   and tandrel/followHits (a third each), and the ratios of their p95
 //   BENCH_LOAD_PROCESSES=4                          processes sending the load
 //   BENCH_ENV="SEARCH_WORKERS=15 X=1"               settings for the service
 //   BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/p"  Node options of the service (profiles of its threads)
@@ -83,7 +85,12 @@ interface User {
   token: string;
   folderId: number;
   loginName: string;
+  /** The user's followed searches, as its follow list shows them. */
+  followed: number[];
 }
+
+/** Followed searches per user: a follow list's worth of counts for each new-hits request. */
+const FOLLOWED = 20;
 
 interface Material {
   terms: string[];
@@ -134,9 +141,36 @@ function material(corpusFile: string): Omit<Material, 'users'> {
 }
 
 interface Request {
+  /** The operation, by which its reply is judged. */
   op: Op;
+  /** What the figures are listed under, when not the operation's name. */
+  label?: string;
   path: string;
   body: unknown;
+}
+
+/**
+ * The second mix (BENCH_MIX=tandrel): first pages of searches alone, then first pages beside the
+ * similar cases of the reader and the new-hits counts of the follow list, a third each.
+ */
+const TANDREL_OPS = ['firstPage', 'similar', 'followHits'] as const;
+type TandrelOp = (typeof TANDREL_OPS)[number];
+
+function tandrelRequest(user: User, m: Material, random: () => number, term: () => number, doc: () => number, alone: boolean): Request {
+  const op: TandrelOp = alone ? 'firstPage' : TANDREL_OPS[Math.floor(random() * 3)];
+  switch (op) {
+    case 'firstPage':
+      return {
+        op: 'search',
+        label: 'first page of searchResult',
+        path: '/api/search/searchResult',
+        body: { query: { and: [{ field: 'content', value: m.terms[term()] }] }, params: { from: 0, size: 10, fields: [], sort: ['_score desc'] } },
+      };
+    case 'similar':
+      return { op: 'reader', label: 'tandrel/similar', path: '/api/tandrel/similar', body: { docId: m.docIds[doc()], id: user.id } };
+    case 'followHits':
+      return { op: 'collect', label: `tandrel/followHits (${user.followed.length} counts)`, path: '/api/tandrel/followHits', body: { id: user.id, parentIds: user.followed } };
+  }
 }
 
 /** One user's next request; `state` keeps the user's last search for its next page. */
@@ -203,17 +237,13 @@ interface Measured {
 }
 
 async function loadProcess(): Promise<void> {
-  const task = JSON.parse(process.env.BENCH_TASK!) as { url: string; seconds: number; seed: number; first: number; count: number; file: string };
+  const task = JSON.parse(process.env.BENCH_TASK!) as { url: string; seconds: number; seed: number; first: number; count: number; file: string; mix: Mix };
   const m = JSON.parse(fs.readFileSync(task.file, 'utf8')) as Material;
   const users = m.users.slice(task.first, task.first + task.count);
   const url = new URL(task.url);
   console.log('ready');
   await new Promise<void>((resolve) => process.stdin.once('data', () => resolve()));
   const out: Measured = { times: {}, errors: {}, checked: 0, wireBytes: 0, cpu: 0 };
-  for (const op of OPS) {
-    out.times[op] = [];
-    out.errors[op] = 0;
-  }
   const cpu = process.cpuUsage();
   const end = performance.now() + task.seconds * 1000;
   let sent = 0;
@@ -226,7 +256,7 @@ async function loadProcess(): Promise<void> {
     // One connection per user, kept open as a phone's web view keeps it.
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     while (performance.now() < end) {
-      const r = nextRequest(user, m, random, term, doc, state);
+      const r = task.mix === 'firm' ? nextRequest(user, m, random, term, doc, state) : tandrelRequest(user, m, random, term, doc, task.mix === 'first pages');
       const payload = JSON.stringify(r.body);
       const check = sent++ % 8 === 0;
       const started = performance.now();
@@ -272,8 +302,9 @@ async function loadProcess(): Promise<void> {
         req.end(payload);
       });
       const took = performance.now() - started;
-      out.times[r.op].push(Math.round(took * 10) / 10);
-      if (!ok) out.errors[r.op]++;
+      const key = r.label ?? LABEL[r.op];
+      (out.times[key] ??= []).push(Math.round(took * 10) / 10);
+      out.errors[key] = (out.errors[key] ?? 0) + (ok ? 0 : 1);
     }
     agent.destroy();
   };
@@ -366,8 +397,20 @@ async function register(url: string, count: number): Promise<User[]> {
     const reg = await post(url, '/api/provider/user/appRegister', { loginName, password: 'bench12345', keyName: `律师${i}` });
     if (reg.code !== 200) throw new Error(`registration refused: ${JSON.stringify(reg)}`);
     const login = (await post(url, '/api/provider/user/login', { loginName, password: 'bench12345' })) as { data: { id: number; token: string } };
-    const folder = (await post(url, '/api/provider/file/save', { keyName: '参考案例', createEntity: login.data.id }, login.data.token)) as { data: { id: number } };
-    users[i] = { id: login.data.id, token: login.data.token, folderId: folder.data.id, loginName };
+    const { id, token } = login.data;
+    const folder = (await post(url, '/api/provider/file/save', { keyName: '参考案例', createEntity: id }, token)) as { data: { id: number } };
+    for (let k = 0; k < FOLLOWED; k++) {
+      const term = COMMON_TERMS[(i + k) % COMMON_TERMS.length];
+      const province = FILTERS[0].values[(i * 7 + k) % FILTERS[0].values.length];
+      const attentionSearch = [
+        { text: `全文:${term}`, value: `content:${term}` },
+        { text: `地域:${province}`, value: `province:${province}` },
+      ];
+      const saved = await post(url, '/api/provider/attentionSearch/appSaveAttention', { attentionSearch, label: `${term}·${province}` }, token);
+      if (saved.code !== 200) throw new Error(`follow refused: ${JSON.stringify(saved)}`);
+    }
+    const listed = (await post(url, '/api/provider/attentionSearch/appAttentionSearch', { id, limit: FOLLOWED, page: 1 }, token)) as { data: { parentId: number }[] };
+    users[i] = { id, token, folderId: folder.data.id, loginName, followed: listed.data.map((f) => f.parentId) };
   };
   await Promise.all(
     Array.from({ length: 16 }, async () => {
@@ -444,11 +487,14 @@ function cpuShares(before: Map<string, number>, after: Map<string, number>, seco
 
 // --- a run -------------------------------------------------------------------------------------
 
+/** The firm's mix; first pages alone; first pages beside similar cases and new-hits counts. */
+type Mix = 'firm' | 'first pages' | 'tandrel';
+
 interface RunResult {
   seconds: number;
-  times: Map<Op, number[]>;
+  times: Map<string, number[]>;
   all: number[];
-  errors: Map<Op, number>;
+  errors: Map<string, number>;
   checked: number;
   wireBytes: number;
   clientCpu: number;
@@ -458,14 +504,14 @@ interface RunResult {
 
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 
-async function runLoad(service: Service, file: string, users: number, seconds: number, seed: number, workers: number): Promise<RunResult> {
+async function runLoad(service: Service, file: string, users: number, seconds: number, seed: number, workers: number, mix: Mix = 'firm'): Promise<RunResult> {
   const n = Math.min(LOAD_PROCESSES, users);
   let first = 0;
   const procs = Array.from({ length: n }, (_, k) => {
     const count = Math.floor(users / n) + (k < users % n ? 1 : 0);
     const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'load'], {
       cwd: root,
-      env: { ...process.env, BENCH_TASK: JSON.stringify({ url: service.url, seconds, seed: seed * 100 + k, first, count, file }) },
+      env: { ...process.env, BENCH_TASK: JSON.stringify({ url: service.url, seconds, seed: seed * 100 + k, first, count, file, mix }) },
       stdio: ['pipe', 'pipe', 'inherit'],
     });
     first += count;
@@ -490,11 +536,14 @@ async function runLoad(service: Service, file: string, users: number, seconds: n
   clearTimeout(sampler);
   const span = (performance.now() - t0) / 1000;
   const after = threadTicks(service.child.pid!);
-  const times = new Map<Op, number[]>();
-  const errors = new Map<Op, number>();
-  for (const op of OPS) {
-    times.set(op, parts.flatMap((p) => p.times[op]).sort((a, b) => a - b));
-    errors.set(op, parts.reduce((e, p) => e + p.errors[op], 0));
+  const times = new Map<string, number[]>();
+  const errors = new Map<string, number>();
+  const keys = [...new Set([...OPS.map((op) => LABEL[op]), ...parts.flatMap((p) => Object.keys(p.times))])];
+  for (const key of keys) {
+    const list = parts.flatMap((p) => p.times[key] ?? []);
+    if (list.length === 0) continue;
+    times.set(key, list.sort((a, b) => a - b));
+    errors.set(key, parts.reduce((e, p) => e + (p.errors[key] ?? 0), 0));
   }
   return {
     seconds,
@@ -521,11 +570,10 @@ function report(tree: string, users: number, r: RunResult): void {
   const over = r.all.filter((t) => t > 1000).length;
   console.log(`\n${tree}: ${users} users, ${r.seconds} s — ${(total / r.seconds).toFixed(0)} req/s, ${total} requests, ${over} over 1 s, ${errors} errors (${r.checked} replies decoded and checked), load average ${r.uptime} halfway`);
   console.log(`${'operation'.padEnd(26)}  share   count      p50      p95      p99   >1 s  errors`);
-  for (const op of OPS) {
-    const list = r.times.get(op)!;
+  for (const [key, list] of r.times) {
     console.log(
-      `${LABEL[op].padEnd(26)} ${`${((list.length / total) * 100).toFixed(0)} %`.padStart(6)} ${String(list.length).padStart(7)}${ms(pct(list, 50), 9)}${ms(pct(list, 95), 9)}${ms(pct(list, 99), 9)}` +
-        `${String(list.filter((t) => t > 1000).length).padStart(7)}${String(r.errors.get(op)).padStart(8)}`,
+      `${key.padEnd(26)} ${`${((list.length / total) * 100).toFixed(0)} %`.padStart(6)} ${String(list.length).padStart(7)}${ms(pct(list, 50), 9)}${ms(pct(list, 95), 9)}${ms(pct(list, 99), 9)}` +
+        `${String(list.filter((t) => t > 1000).length).padStart(7)}${String(r.errors.get(key)).padStart(8)}`,
     );
   }
   console.log(`${'the whole mix'.padEnd(26)} ${'100 %'.padStart(6)} ${String(total).padStart(7)}${ms(pct(r.all, 50), 9)}${ms(pct(r.all, 95), 9)}${ms(pct(r.all, 99), 9)}${String(over).padStart(7)}${String(errors).padStart(8)}`);
@@ -580,7 +628,7 @@ interface Store {
 
 /** SQLite: the data folder holds the corpus and the user material; each run gets a copy of it. */
 function sqliteStore(): Store {
-  const prepared = (tree: Tree, count: number) => path.join(tree.corpusDir, `users-${count}`);
+  const prepared = (tree: Tree, count: number) => path.join(tree.corpusDir, `users-${count}-followed-${FOLLOWED}`);
   return {
     async prepare(tree, count) {
       const dir = prepared(tree, count);
@@ -690,9 +738,25 @@ async function main(): Promise<void> {
         const copy = await store.fresh(tree, most, run++);
         try {
           const service = await startService(tree.dir, copy.env.DATA_DIR, { ...tree.env, ...copy.env });
+          const name = `${tree.name} (corpus ${tree.corpusDir})`;
           try {
+            if (process.env.BENCH_MIX === 'tandrel') {
+              if (warm > 0) await runLoad(service, files.get(tree)!, count, warm, 1, workers, 'tandrel');
+              const alone = await runLoad(service, files.get(tree)!, count, seconds, 2, workers, 'first pages');
+              report(`${name}, first pages alone`, count, alone);
+              const beside = await runLoad(service, files.get(tree)!, count, seconds, 3, workers, 'tandrel');
+              report(`${name}, first pages beside similar cases and new-hits counts`, count, beside);
+              const p95 = (r: RunResult, key: string) => pct(r.times.get(key) ?? [], 95);
+              const first = 'first page of searchResult';
+              const hits = [...beside.times.keys()].find((k) => k.startsWith('tandrel/followHits'))!;
+              console.log(
+                `p95: similar ${(p95(beside, 'tandrel/similar') / p95(beside, first)).toFixed(2)}x and followHits ${(p95(beside, hits) / p95(beside, first)).toFixed(2)}x the first pages beside them; ` +
+                  `first pages beside them ${(p95(beside, first) / p95(alone, first)).toFixed(2)}x their p95 alone`,
+              );
+              continue;
+            }
             if (warm > 0) await runLoad(service, files.get(tree)!, count, warm, 1, workers);
-            report(`${tree.name} (corpus ${tree.corpusDir})`, count, await runLoad(service, files.get(tree)!, count, seconds, 2, workers));
+            report(name, count, await runLoad(service, files.get(tree)!, count, seconds, 2, workers));
           } finally {
             await service.stop();
           }

@@ -1,5 +1,6 @@
 // The search worker with faults the pool tests provoke by the first term of a search: one that
-// ends its thread, one that runs until told to stop, one that never stops by itself.
+// ends its thread, one that runs until told to stop, one that never stops by itself (also as the
+// docId of a similarity ranking).
 import { workerData } from 'node:worker_threads';
 import type { TaskMessage, TaskResult, WorkerInput } from './pool.ts';
 import handle from './worker.ts';
@@ -7,7 +8,8 @@ import handle from './worker.ts';
 const { cancel } = workerData as WorkerInput;
 
 export default function faulty(message: TaskMessage): TaskResult {
-  const term = message.task.op === 'hits' ? message.task.conditions[0]?.value : undefined;
+  const { task } = message;
+  const term = task.op === 'hits' ? task.conditions[0]?.value : task.op === 'similar' ? task.docId : undefined;
   if (term === 'fault:exit') process.exit(1);
   if (term === 'fault:busy') {
     // Long work that looks at the pool's flag as the engine does at its safe points.

@@ -95,6 +95,21 @@ describe('search worker pool', () => {
     await until(() => placed() === 0);
   });
 
+  it('keeps similarity rankings to two thirds of the workers, so that searches find one free', async () => {
+    f = await searchFixture(200, { workers: 3, workerFile: faulty, graceMs: 50 });
+    const held = Array.from({ length: 4 }, (_, i) => f!.service.run({ op: 'similar', docId: 'fault:busy', size: 5 + i }));
+    for (const job of held) job.done.catch(() => {});
+    await until(() => f!.service.load().filter((w) => w.running).length === 2);
+    expect(f.service.load()).toEqual([
+      { running: true, queued: 1 },
+      { running: true, queued: 1 },
+      { running: false, queued: 0 },
+    ]);
+    expect((await search(content('合同'))).body).toMatchObject({ code: 0, data: { total: expect.any(Number) } });
+    for (const job of held) job.cancel();
+    await until(() => f!.service.load().every((w) => !w.running && w.queued === 0));
+  });
+
   it('compresses a reply in the worker for the encoding asked, the same bytes once decoded', async () => {
     f = await searchFixture(200, { workers: 1 });
     const task = { op: 'latest', from: 0, size: 10 } as const;

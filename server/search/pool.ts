@@ -17,7 +17,7 @@ import type { DocValuesData } from './docvalues.ts';
 import { QueryError } from './engine.ts';
 import type { Compression, Encoding } from './compress.ts';
 import type { SearchTask } from './replies.ts';
-import { routeKey } from './replies.ts';
+import { heavy, routeKey, taskCost } from './replies.ts';
 import { tsWorkerExecArgv } from './threads.ts';
 
 export interface PoolOptions {
@@ -70,7 +70,7 @@ export class AbortError extends Error {
 
 /**
  * A request leaves the workers that keep its text's results when their least loaded one has more
- * requests (running and waiting) than the least loaded worker of all by more than this.
+ * work (running and waiting, weighed by cost) than the least loaded worker of all by more than this.
  */
 const MARGIN = 1;
 /** Texts whose workers are remembered; the oldest is forgotten first. */
@@ -79,6 +79,8 @@ const KEYS_KEPT = 8192;
 interface Job {
   seq: number;
   task: SearchTask;
+  /** What it costs its worker (replies.ts taskCost). */
+  cost: number;
   compression: Compression | null;
   given: boolean;
   resolve(reply: Reply): void;
@@ -99,6 +101,8 @@ interface Slot {
   cancel: Int32Array;
   queue: Job[];
   running: Job | null;
+  /** The cost of the running and waiting jobs. */
+  weight: number;
   seq: number;
   /** Time spent running tasks, and tasks run. */
   busyMs: number;
@@ -133,6 +137,7 @@ export class SearchPool {
       cancel: new Int32Array(new SharedArrayBuffer(4)),
       queue: [],
       running: null,
+      weight: 0,
       seq: 0,
       busyMs: 0,
       done: 0,
@@ -194,14 +199,16 @@ export class SearchPool {
    * needs, and each of them keeps its results for the requests that follow.
    */
   private choose(task: SearchTask): Slot {
-    const load = (s: Slot) => (s.running ? 1 : 0) + s.queue.length;
+    const load = (s: Slot) => s.weight;
     const key = this.options.anyWorker?.(task) ? null : routeKey(task);
-    let least = this.slots[0];
-    for (const s of this.slots) if (load(s) < load(least)) least = s;
+    // Long tasks keep to two thirds of the workers: a burst of them leaves the others to searches.
+    const lane = heavy(task) ? this.slots.slice(0, Math.ceil((this.slots.length * 2) / 3)) : this.slots;
+    let least = lane[0];
+    for (const s of lane) if (load(s) < load(least)) least = s;
     if (key === null) return least;
     let homes = this.homes.get(key);
     if (homes) this.homes.delete(key);
-    else homes = [hash(key) % this.slots.length];
+    else homes = [lane[hash(key) % lane.length].index];
     // Kept in the order of use, so that the first key is the one unused longest.
     this.homes.set(key, homes);
     if (this.homes.size > KEYS_KEPT) this.homes.delete(this.homes.keys().next().value!);
@@ -218,9 +225,10 @@ export class SearchPool {
     const slot = this.choose(task);
     let job!: Job;
     const done = new Promise<Reply>((resolve, reject) => {
-      job = { seq: ++slot.seq, task, compression, given: false, resolve, reject };
+      job = { seq: ++slot.seq, task, cost: taskCost(task), compression, given: false, resolve, reject };
     });
     slot.queue.push(job);
+    slot.weight += job.cost;
     this.pump(slot);
     return { done, cancel: () => this.abort(slot, job) };
   }
@@ -231,6 +239,7 @@ export class SearchPool {
     const waiting = slot.queue.indexOf(job);
     if (waiting !== -1) {
       slot.queue.splice(waiting, 1);
+      slot.weight -= job.cost;
       job.reject(new AbortError('the request was given up'));
       return;
     }
@@ -252,6 +261,7 @@ export class SearchPool {
     const done = () => {
       slot.busyMs += performance.now() - started;
       slot.done++;
+      slot.weight -= job.cost;
       if (slot.running === job) slot.running = null;
       this.pump(slot);
     };

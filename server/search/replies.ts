@@ -131,6 +131,21 @@ export function answerReply(engine: SearchEngine, task: SearchTask): Answered {
 
 
 /**
+ * What a task costs a worker, in first pages of a search: the pool weighs its queues by it. A
+ * similarity ranking takes tens of milliseconds; a count is a search of its own.
+ */
+export function taskCost(task: SearchTask): number {
+  if (task.op === 'similar') return 16;
+  if (task.op === 'counts') return Math.max(1, Math.ceil(task.queries.length / 4));
+  return 1;
+}
+
+/** Tasks that the pool keeps to part of its workers, so that the others stay free for searches. */
+export function heavy(task: SearchTask): boolean {
+  return task.op === 'similar';
+}
+
+/**
  * The text a task is routed by: requests about the same full-text terms go to the same worker,
  * whose kept hit lists and top lists they reuse; null when any worker will do.
  */
@@ -146,6 +161,8 @@ export function routeKey(task: SearchTask): string | null {
     }
     case 'suggest':
       return `suggest\u0001${task.keyword}`;
+    case 'similar':
+      return `similar\u0001${task.docId}`;
     default:
       return null;
   }

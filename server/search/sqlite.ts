@@ -229,6 +229,8 @@ export class SqliteSearchEngine implements SearchEngine {
   private readonly cache: ByteCache<HitSet>;
   private readonly facetCache: ByteCache<FacetValue[][]>;
   private readonly suggestions = new Map<string, SuggestGroup[]>();
+  /** The ids of similar judgments per "size:docId". */
+  private readonly similars = new Map<string, number[]>();
   private readonly stmts = new Map<string, Database.Statement>();
   private readonly checkCancel: () => void;
   private readonly topSize: number;
@@ -302,6 +304,7 @@ export class SqliteSearchEngine implements SearchEngine {
       this.cache.clear();
       this.facetCache.clear();
       this.suggestions.clear();
+      this.similars.clear();
       this.topVersion = this.storedTopVersion();
       this.checked = v;
     }
@@ -668,15 +671,27 @@ export class SqliteSearchEngine implements SearchEngine {
   }
 
   similar(docId: string, size: number): StoredCase[] {
+    const dv = this.values();
+    const key = `${size}:${docId}`;
+    const kept = this.similars.get(key);
+    if (kept) return this.load(kept);
     const self = this.stmt('SELECT id, cause, paragraphs FROM case_doc WHERE doc_id = ?').get(docId) as
       | { id: number; cause: string; paragraphs: string }
       | undefined;
     if (!self || size <= 0) return [];
-    const dv = this.values();
+    const ids = this.similarIds(self, size, dv);
+    // A popular judgment's list is asked for again and again; ranking it costs tens of milliseconds.
+    if (this.similars.size >= 4096) this.similars.delete(this.similars.keys().next().value!);
+    this.similars.set(key, ids);
+    return this.load(ids);
+  }
+
+  private similarIds(self: { id: number; cause: string; paragraphs: string }, size: number, dv: DocValues): number[] {
     const reasoning = (JSON.parse(self.paragraphs) as StoredCase['paragraphs']).find((p) => p.tag === '本院认为')?.content ?? '';
     const terms = this.distinctiveTerms(reasoning, dv);
     const cause = termExpression(self.cause);
     if (terms.length === 0 || cause === null) return [];
+    this.checkCancel();
     // The cause narrows the candidates inside the index; its column is alike for all of them, so
     // the rank is decided by the reasoning's terms.
     const match = `{cause} : ${cause} AND {currentIdentification} : (${terms.map((t) => termExpression(t)).join(' OR ')})`;
@@ -689,7 +704,7 @@ export class SqliteSearchEngine implements SearchEngine {
       out.push(id);
       if (out.length >= size) break;
     }
-    return this.load(out);
+    return out;
   }
 
   private docFrequency = { maxId: -1, counts: new Map<string, number>() };
