@@ -124,8 +124,3 @@ export function loadSearchSettings(env: NodeJS.ProcessEnv = process.env): { work
     cacheMb: int(env.SEARCH_CACHE_MB, 256, 'SEARCH_CACHE_MB'),
   };
 }
-
-/** TANDREL_PROCESSES service processes on the one port (default 1); more than one needs DATABASE_URL. */
-export function loadProcessCount(env: NodeJS.ProcessEnv = process.env): number {
-  return Math.max(1, int(env.TANDREL_PROCESSES, 1, 'TANDREL_PROCESSES'));
-}
