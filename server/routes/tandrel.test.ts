@@ -151,11 +151,11 @@ describe('similar cases', () => {
 
   it('answers a list asked again from what it kept, until judgments are added', async () => {
     const [source, twin, later] = [judgment(510, REASONING), judgment(511, REASONING), judgment(512, REASONING)];
-    appendCases(h.app.ctx.db, [source, twin]);
+    appendCases(h.app.corpus, [source, twin]);
     const first = (await similar(source.docId, me.token)).data.docs.map((d: { docId: string }) => d.docId);
     expect(first[0]).toBe(twin.docId);
     expect((await similar(source.docId, me.token)).data.docs.map((d: { docId: string }) => d.docId)).toEqual(first);
-    appendCases(h.app.ctx.db, [later]);
+    appendCases(h.app.corpus, [later]);
     const after = (await similar(source.docId, me.token)).data.docs.map((d: { docId: string }) => d.docId);
     expect(after.slice(0, 2).sort()).toEqual([twin.docId, later.docId].sort());
   });
