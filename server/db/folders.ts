@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { CollectionRow, FolderRepository, FolderRow } from './repositories.ts';
+import type { CaseNote, CollectionRow, FolderRepository, FolderRow } from './repositories.ts';
 
 /** Folders and the case-in-folder links they hold; at most `maxFolders` folders per user. */
 export class SqliteFolderRepository implements FolderRepository {
@@ -97,6 +97,25 @@ export class SqliteFolderRepository implements FolderRepository {
       this.db
         .prepare('DELETE FROM collections WHERE id = ? AND user_id = ? AND folder_id = ?')
         .run(entryId, userId, folderId).changes > 0
+    );
+  }
+
+  /** The notes and marks of the folder's cases that have either, in the folder's order. */
+  async notes(userId: number, folderId: number): Promise<CaseNote[]> {
+    return this.db
+      .prepare<[number, number], CaseNote>(
+        `SELECT doc_id AS docId, note, mark FROM collections
+         WHERE user_id = ? AND folder_id = ? AND (note <> '' OR mark <> '') ORDER BY created_at DESC, id DESC`,
+      )
+      .all(userId, folderId);
+  }
+
+  /** Sets a collected case's note and mark; false when the folder does not hold the case. */
+  async setNote(userId: number, folderId: number, docId: string, note: string, mark: string): Promise<boolean> {
+    return (
+      this.db
+        .prepare('UPDATE collections SET note = ?, mark = ? WHERE user_id = ? AND folder_id = ? AND doc_id = ?')
+        .run(note, mark, userId, folderId, docId).changes > 0
     );
   }
 }

@@ -141,6 +141,12 @@ const steps: string[] = [
   ALTER TABLE attention_searches ADD COLUMN opened_at INTEGER;
   ALTER TABLE attention_searches ADD COLUMN opened_seen INTEGER;
   `,
+  // The user's note on a collected case and how the case is used (参照, 参考, 不采用), for the
+  // case-search report; they go with the case when it leaves the folder.
+  `
+  ALTER TABLE collections ADD COLUMN note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE collections ADD COLUMN mark TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 /** Applies the steps not yet run, up to `target` (all of them unless a test stops earlier). */

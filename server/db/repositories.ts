@@ -93,6 +93,13 @@ export interface CollectionRow {
   docId: string;
 }
 
+/** The user's note on a case collected in a folder, and how the case is used. */
+export interface CaseNote {
+  docId: string;
+  note: string;
+  mark: string;
+}
+
 /** Folders and the case-in-folder links they hold; at most `maxFolders` folders per user. */
 export interface FolderRepository {
   readonly maxFolders: number;
@@ -110,6 +117,10 @@ export interface FolderRepository {
   collect(userId: number, folderId: number, docId: string, now: number): Promise<void>;
   uncollect(userId: number, folderId: number, docId: string): Promise<boolean>;
   removeEntry(userId: number, folderId: number, entryId: number): Promise<boolean>;
+  /** The notes and marks of the folder's cases that have either, in the folder's order. */
+  notes(userId: number, folderId: number): Promise<CaseNote[]>;
+  /** Sets a collected case's note and mark; false when the folder does not hold the case. */
+  setNote(userId: number, folderId: number, docId: string, note: string, mark: string): Promise<boolean>;
 }
 
 export interface FollowedCase {

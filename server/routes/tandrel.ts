@@ -1,6 +1,6 @@
 // Tandrel's own endpoints beside the client's protocol, under /api/tandrel/ (README: "Tandrel's own
-// endpoints"): new hits of followed searches, and the judgments similar to one. Both name their
-// user by `id`, and the request's token must belong to that user.
+// endpoints"): new hits of followed searches, the judgments similar to one, and the notes on
+// collected cases. All name their user by `id`, and the request's token must belong to that user.
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +8,8 @@ import type { SearchMark } from '../db/repositories.ts';
 import type { Condition } from '../search/engine.ts';
 import { dataOf, type SearchService } from '../search/index.ts';
 import { compressionFor, sendJson } from '../serving.ts';
-import { Id, body, ok, ownerCheck, sessionUser, toId } from './reply.ts';
+import { unsafeText } from '../text.ts';
+import { Id, Typed, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
 
 /** The reader shows this many similar cases at most. */
 export const SIMILAR_CASES = 5;
@@ -25,6 +26,28 @@ const SimilarBody = Type.Object({
   docId: Type.String({ minLength: 1, maxLength: 64 }),
   id: Id,
 });
+
+/** How a collected case is used in the report: followed, referred to, not used, or not said. */
+export const USE_MARKS = ['', '参照', '参考', '不采用'] as const;
+export const NOTE_LIMIT = 2000;
+
+const CaseNotesBody = Type.Object({ id: Id, folderId: Id });
+const CaseNoteBody = Type.Object({
+  id: Id,
+  folderId: Id,
+  docId: Type.String({ minLength: 1, maxLength: 100 }),
+  // The sheet takes a note of any length: the rule below answers it with a remark.
+  note: Typed(),
+  mark: Type.String({ maxLength: 10 }),
+});
+
+/** What is wrong with a note and mark, or null. Notes are kept as written, markup included. */
+function noteFault(note: string, mark: string): string | null {
+  if ([...note].length > NOTE_LIMIT) return `批注不能超过${NOTE_LIMIT}个字符`;
+  if (unsafeText(note)) return '批注不能包含控制字符';
+  if (!(USE_MARKS as readonly string[]).includes(mark)) return '运用情况取值有误';
+  return null;
+}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -89,6 +112,31 @@ export async function tandrelRoutes(scope: FastifyInstance): Promise<void> {
       const marks = await app.store.follows.searchMarks(userId, ids);
       const hits = await newHits(search, marks);
       return ok('查询成功', marks.map((m, i) => ({ parentId: m.parentId, count: hits[i] })));
+    },
+  );
+
+  app.post(
+    '/tandrel/caseNotes',
+    { schema: body(CaseNotesBody), config: { owner: (b) => b.id } },
+    async (req) => {
+      const userId = sessionUser(req);
+      const folderId = toId(req.body.folderId);
+      if (folderId === null || !(await app.store.folders.owns(userId, folderId))) return refuse(404, '文件夹不存在');
+      return ok('查询成功', await app.store.folders.notes(userId, folderId));
+    },
+  );
+
+  app.post(
+    '/tandrel/caseNote',
+    { schema: body(CaseNoteBody), config: { owner: (b) => b.id } },
+    async (req) => {
+      const userId = sessionUser(req);
+      const folderId = toId(req.body.folderId);
+      if (folderId === null || !(await app.store.folders.owns(userId, folderId))) return refuse(404, '文件夹不存在');
+      const fault = noteFault(req.body.note, req.body.mark);
+      if (fault) return refuse(400, fault);
+      if (!(await app.store.folders.setNote(userId, folderId, req.body.docId, req.body.note, req.body.mark))) return refuse(404, '该案例不在此文件夹中');
+      return ok('保存成功');
     },
   );
 

@@ -2,6 +2,7 @@ import { matchKey, toItem, type Condition, type ConditionItem } from '../conditi
 import type { Page } from '../paging.ts';
 import type {
   BrowseRow,
+  CaseNote,
   CollectionRow,
   FeedbackRecord,
   FeedbackRepository,
@@ -90,6 +91,20 @@ export class PgFolderRepository implements FolderRepository {
 
   async removeEntry(userId: number, folderId: number, entryId: number): Promise<boolean> {
     return (await this.sql.run('DELETE FROM collections WHERE id = $1 AND user_id = $2 AND folder_id = $3', [entryId, userId, folderId])) > 0;
+  }
+
+  notes(userId: number, folderId: number): Promise<CaseNote[]> {
+    return this.sql.rows<CaseNote>(
+      `SELECT doc_id AS "docId", note, mark FROM collections
+       WHERE user_id = $1 AND folder_id = $2 AND (note <> '' OR mark <> '') ORDER BY created_at DESC, id DESC`,
+      [userId, folderId],
+    );
+  }
+
+  async setNote(userId: number, folderId: number, docId: string, note: string, mark: string): Promise<boolean> {
+    return (
+      (await this.sql.run('UPDATE collections SET note = $1, mark = $2 WHERE user_id = $3 AND folder_id = $4 AND doc_id = $5', [note, mark, userId, folderId, docId])) > 0
+    );
   }
 }
 

@@ -140,6 +140,11 @@ const steps: string[] = [
   ALTER TABLE attention_searches ADD COLUMN opened_at BIGINT;
   ALTER TABLE attention_searches ADD COLUMN opened_seen BIGINT;
   `,
+  // The user's note on a collected case and how the case is used.
+  `
+  ALTER TABLE collections ADD COLUMN note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE collections ADD COLUMN mark TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 /**
