@@ -255,7 +255,7 @@ describe('what shows whole on a phone', () => {
       for (const viewport of [{ width: 375, height: 812 }, { width: 188, height: 406 }]) {
         await page.setViewportSize(viewport);
         await page.evaluate(() => window.scrollTo(0, 0));
-        const tools = page.locator('.reader-tools');
+        const tools = page.locator('.reader-float');
         const covered: Box[] = [];
         // Down the whole judgment, a window at a time.
         for (let y = 0; ; y += viewport.height / 2) {

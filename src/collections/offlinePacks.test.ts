@@ -101,6 +101,23 @@ describe('keeping a folder for offline reading', () => {
     expect(kept()).toEqual(['doc-2', 'doc-3']);
   });
 
+  it('carries the notes of a kept folder, and shows them without the network, without editing', async () => {
+    answer('provider/collection/folderContent', { code: 200, data: [entry(1), entry(2)] });
+    server.use(http.post('*/api/tandrel/caseNotes', () => HttpResponse.json({ code: 200, data: [{ docId: 'doc-2', note: '可参照', mark: '参照' }] })));
+    await openFolder();
+    keep()!.click();
+    await settle();
+    expect((db.data.get('7:3') as OfflinePack).notes).toEqual([{ docId: 'doc-2', note: '可参照', mark: '参照' }]);
+    app!.wrapper.unmount();
+    app!.dispose();
+
+    server.use(http.post('*/api/*', () => HttpResponse.error()));
+    await openFolder();
+    const notes = Array.from(document.querySelectorAll('.folder-screen__note'));
+    expect(notes.map((n) => n.querySelector('.folder-screen__note-text')?.textContent ?? '')).toEqual(['', '可参照']);
+    expect(document.querySelectorAll('.folder-screen__note-edit, .folder-screen__report')).toHaveLength(0);
+  });
+
   it('shows the kept cases without the network, and the reader opens one', async () => {
     db.data.set('7:3', pack([entry(1), entry(2)]));
     server.use(http.post('*/api/*', () => HttpResponse.error()));

@@ -1,4 +1,5 @@
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import type { CaseNote } from '../service/tandrel';
 import type { CollectedCaseRecord, FolderRecord, Id } from '../service/types';
 
 /** A folder kept for reading offline: its collected cases, each with its whole case record. */
@@ -8,6 +9,8 @@ export interface OfflinePack {
   /** When it was last brought up to date, in milliseconds. */
   savedAt: number;
   entries: CollectedCaseRecord[];
+  /** The notes and use marks of its cases, when the case-search report is on. */
+  notes?: CaseNote[];
 }
 
 let store: UseStore | null = null;

@@ -9,6 +9,7 @@ import { useAppState } from '../shell/appState';
 import { failToast, toast } from '../ui/feedback';
 import { useAction, useKeyedAction } from '../ui/useAction';
 import { useLatest } from '../ui/useLatest';
+import type { CaseNote } from '../service/tandrel';
 import { canKeepOffline, dropPack, keepPack, readPack, type OfflinePack } from './offlinePacks';
 
 // The row's second line is the case's seventh paragraph.
@@ -33,7 +34,7 @@ const rowsOf = (entries: unknown[]) => (entries as CollectedCaseRecord[]).filter
  * browser can keep them. `toggle` keeps or drops the copy, one switch at a time; a kept copy
  * follows the list as the service or a removal changes it.
  */
-export function useOfflineFolder(folder: FolderRecord | null, keyName: () => string) {
+export function useOfflineFolder(folder: FolderRecord | null, keyName: () => string, notes?: () => CaseNote[]) {
   const state = useAppState();
   const keeping = folder !== null && readAdditions().offlinePacks && canKeepOffline();
   const kept = ref(false);
@@ -46,6 +47,7 @@ export function useOfflineFolder(folder: FolderRecord | null, keyName: () => str
   async function store(entries: CollectedCaseRecord[]): Promise<boolean> {
     if (!folder) return false;
     const copy: OfflinePack = { folderId: folder.id, keyName: keyName(), savedAt: Date.now(), entries };
+    if (notes) copy.notes = notes();
     const stored = await keepPack(state.id, copy);
     if (stored) pack = Promise.resolve(copy);
     return stored;
@@ -88,17 +90,27 @@ export function useOfflineFolder(folder: FolderRecord | null, keyName: () => str
 
 export type OfflineFolder = ReturnType<typeof useOfflineFolder>;
 
+/** The notes on a folder's cases (the case-search report), which a kept copy carries. */
+export interface FolderNotes {
+  /** The notes to keep with the copy. */
+  kept(): CaseNote[];
+  /** Asked once the service's list is in. */
+  load(): Promise<void>;
+  /** The kept copy stands in for the list: its notes, if it has them. */
+  restore(notes: CaseNote[] | undefined): void;
+}
+
 /**
  * The cases collected in a folder, with their removal, one per row at a time. Only the latest
  * load is applied; without the network the kept copy stands in for the list (`shownCopy` says
  * when it was saved), and a failed load keeps the rows shown and says so.
  */
-export function useFolderContent(folder: FolderRecord | null, keyName: () => string) {
+export function useFolderContent(folder: FolderRecord | null, keyName: () => string, notes?: FolderNotes) {
   const state = useAppState();
   const rows = ref<FolderRow[]>([]);
   /** When the kept copy on show was saved; null while the rows come from the service. */
   const shownCopy = ref<number | null>(null);
-  const offline = useOfflineFolder(folder, keyName);
+  const offline = useOfflineFolder(folder, keyName, notes?.kept);
   const listRequest = useLatest();
   const removing = useKeyedAction<Id>();
   const entries = () => rows.value.map((r) => r.entry);
@@ -115,6 +127,7 @@ export function useFolderContent(folder: FolderRecord | null, keyName: () => str
       if (saved) {
         rows.value = rowsOf(saved.entries);
         shownCopy.value = saved.savedAt;
+        notes?.restore(saved.notes);
       }
     }
     if (failed(reply, 200)) {
@@ -125,6 +138,8 @@ export function useFolderContent(folder: FolderRecord | null, keyName: () => str
     const data = (reply as Envelope<CollectedCaseRecord[]>).data;
     rows.value = Array.isArray(data) ? rowsOf(data) : [];
     shownCopy.value = null;
+    await notes?.load();
+    if (!current()) return;
     await offline.follow(entries());
   }
 
@@ -146,5 +161,10 @@ export function useFolderContent(folder: FolderRecord | null, keyName: () => str
     return offline.toggle(entries);
   }
 
-  return reactive({ rows, shownCopy, offline, load, remove, removing, toggleKeep });
+  /** A note changed here: a kept copy takes it. */
+  function notesChanged(): void {
+    offline.changed(entries());
+  }
+
+  return reactive({ rows, shownCopy, offline, load, remove, removing, toggleKeep, notesChanged });
 }

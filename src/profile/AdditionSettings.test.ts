@@ -34,6 +34,7 @@ describe('the additions on "/set"', () => {
       '关注更新提醒',
       '离线案例包',
       '相似案例',
+      '类案检索报告',
     ]);
     expect(switches().every((s) => s === 'true')).toBe(true);
     const logout = document.querySelector('.set-logout')!;
@@ -41,7 +42,7 @@ describe('the additions on "/set"', () => {
     expect(Array.from(document.querySelectorAll('.van-cell__title')).map((t) => t.textContent)).toEqual(['账号安全', '当前版本', '清除缓存', '关于我们']);
   });
 
-  it.each<AdditionName>(['hitNavigator', 'sectionJump', 'nightReading', 'readAloud', 'followHits', 'offlinePacks', 'similarCases'])(
+  it.each<AdditionName>(['hitNavigator', 'sectionJump', 'nightReading', 'readAloud', 'followHits', 'offlinePacks', 'similarCases', 'caseReport'])(
     'switches %s off and on again, and remembers it',
     async (name) => {
       await openSet();

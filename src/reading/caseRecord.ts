@@ -37,9 +37,9 @@ export function readCaseRecord(route: Pick<RouteLocationNormalizedLoaded, 'query
  * Where a listing screen sends the user to read a case. The record travels in the history
  * state as a plain copy: history entries cannot hold reactive proxies.
  */
-export function detailsLocation(record: CaseRecord, keyword?: string): RouteLocationRaw {
+export function detailsLocation(record: CaseRecord, keyword?: string, extra: HistoryState = {}): RouteLocationRaw {
   const codId = JSON.parse(JSON.stringify(record)) as HistoryState;
-  return { path: '/details', query: keyword ? { keyword } : {}, state: { codId } };
+  return { path: '/details', query: keyword ? { keyword } : {}, state: { ...extra, codId } };
 }
 
 /** Markup reduced to the text a user would see, entities decoded. */

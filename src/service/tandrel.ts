@@ -21,3 +21,22 @@ export function followHits(record: { id: UserId; parentIds: Id[]; opened?: Id })
 export function similarCases(record: { docId: Id; id: UserId }): Promise<Reply<Envelope<{ docs: CaseRecord[] }>>> {
   return post('tandrel/similar', { docId: record.docId, id: record.id });
 }
+
+/** How a collected case is used in the case-search report; empty when not said. */
+export type UseMark = '' | '参照' | '参考' | '不采用';
+
+export interface CaseNote {
+  docId: string;
+  note: string;
+  mark: UseMark;
+}
+
+/** The notes and marks of a folder's cases that have either. */
+export function caseNotes(record: { id: UserId; folderId: Id }): Promise<Reply<Envelope<CaseNote[]>>> {
+  return post('tandrel/caseNotes', { id: record.id, folderId: record.folderId });
+}
+
+/** Sets a collected case's note and mark; empty ones clear it. */
+export function saveCaseNote(record: { id: UserId; folderId: Id; docId: string; note: string; mark: UseMark }): Promise<Reply<Envelope>> {
+  return post('tandrel/caseNote', { id: record.id, folderId: record.folderId, docId: record.docId, note: record.note, mark: record.mark });
+}

@@ -19,6 +19,8 @@ export interface Additions {
   offlinePacks: boolean;
   /** "相似案例" at the end of a judgment. */
   similarCases: boolean;
+  /** Notes on collected cases, the case-search report of a folder and the reader's citation copy. */
+  caseReport: boolean;
 }
 
 export type AdditionName = keyof Additions;
@@ -38,6 +40,7 @@ export const ADDITION_DEFAULTS: Readonly<AdditionSettings> = {
   followHits: true,
   offlinePacks: true,
   similarCases: true,
+  caseReport: true,
   readingTheme: 'system',
 };
 

@@ -19,6 +19,8 @@ export const KEYS = {
   headimgurl: 'headimgurl',
   /** Which of Tandrel's additions the user has switched off (shell/additions.ts). */
   additions: 'tandrelAdditions',
+  /** The pending case of each folder's case-search report, as last written (shell/reportDrafts.ts). */
+  reportDrafts: 'tandrelReportDrafts',
 } as const;
 
 export const LOGGED_IN = 'isLogin';
