@@ -29,8 +29,15 @@ const TABLE_SIZE = 21;
 const A4 = { width: 11906, height: 16838 };
 const MARGIN = { top: 2098, bottom: 1984, left: 1588, right: 1474 };
 
+// Black throughout, as an official document is: word processors colour their heading styles.
 const run = (text: string, options: { bold?: boolean; size?: number; font?: string } = {}) =>
-  new TextRun({ text, bold: options.bold, size: options.size ?? BODY_SIZE, font: { eastAsia: options.font ?? BODY_FONT, ascii: options.font ?? BODY_FONT, hAnsi: options.font ?? BODY_FONT } });
+  new TextRun({
+    text,
+    bold: options.bold,
+    color: '000000',
+    size: options.size ?? BODY_SIZE,
+    font: { eastAsia: options.font ?? BODY_FONT, ascii: options.font ?? BODY_FONT, hAnsi: options.font ?? BODY_FONT },
+  });
 
 /** A body paragraph; a label in bold before the text when given. Line breaks of the text are kept. */
 function text(body: string, label?: string): Paragraph {
@@ -94,14 +101,7 @@ export async function writeReport(model: ReportModel): Promise<Blob> {
   const document = new Document({
     creator: 'Tandrel',
     title: `类案检索报告-${model.folderName}`,
-    styles: {
-      default: { document: { run: { font: { eastAsia: BODY_FONT, ascii: BODY_FONT, hAnsi: BODY_FONT }, size: BODY_SIZE } } },
-      // Black headings, as an official document has them, instead of the word processor's coloured ones.
-      paragraphStyles: [
-        { id: 'Heading1', name: 'Heading 1', basedOn: 'Normal', next: 'Normal', quickFormat: true, run: { color: '000000', bold: true, size: HEADING_SIZE } },
-        { id: 'Heading2', name: 'Heading 2', basedOn: 'Normal', next: 'Normal', quickFormat: true, run: { color: '000000', bold: true, size: BODY_SIZE } },
-      ],
-    },
+    styles: { default: { document: { run: { font: { eastAsia: BODY_FONT, ascii: BODY_FONT, hAnsi: BODY_FONT }, size: BODY_SIZE } } } },
     sections: [
       {
         properties: { page: { size: { ...A4, orientation: PageOrientation.PORTRAIT }, margin: MARGIN } },
