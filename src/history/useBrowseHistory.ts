@@ -1,14 +1,31 @@
 import { computed, reactive, ref } from 'vue';
+import type { RouteLocationRaw } from 'vue-router';
+import { detailsLocation } from '../reading/caseRecord';
 import { failureText } from '../service/replyText';
 import { isFailure, type Envelope } from '../service/client';
 import { browshistoryList } from '../service/collections';
-import type { BrowseRecord, PagedList } from '../service/types';
+import type { BrowseRecord, CaseRecord, PagedList } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast } from '../ui/feedback';
 import { usePageNumber } from '../ui/usePageNumber';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Where a browsed record opens: the reader with its case record, or the reader's own empty state
+ * without one. `titled` gives the reader the case's first paragraph as its title, markup and all.
+ */
+export function browsedLocation(record: BrowseRecord, titled: boolean): RouteLocationRaw {
+  const model = record.codId as unknown;
+  if (!isObject(model)) return '/details';
+  const found = model as unknown as CaseRecord;
+  if (titled) {
+    const first = Array.isArray(found.paragraphs) ? found.paragraphs[0] : undefined;
+    if (first && typeof first.content === 'string') found.titles = first.content;
+  }
+  return detailsLocation(found);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { LocationQueryValue } from 'vue-router';
+import type { ConditionList } from '../service/types';
 
 /**
  * Records handed to the next screen in a query parameter (a case in `codId`, a condition list
@@ -18,4 +19,10 @@ export function fromQuery<T>(raw: LocationQueryValue | LocationQueryValue[] | un
   } catch {
     return undefined;
   }
+}
+
+/** The condition list of a query parameter; none when it holds no list. */
+export function conditionListFromQuery(raw: LocationQueryValue | LocationQueryValue[] | undefined): ConditionList {
+  const received = fromQuery<unknown>(raw);
+  return Array.isArray(received) ? (received as ConditionList) : [];
 }
