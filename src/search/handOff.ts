@@ -26,3 +26,9 @@ export function conditionListFromQuery(raw: LocationQueryValue | LocationQueryVa
   const received = fromQuery<unknown>(raw);
   return Array.isArray(received) ? (received as ConditionList) : [];
 }
+
+/** A flag in the query: set unless absent, empty, "false" or "0" (the first of repeated values). */
+export function queryFlag(raw: unknown): boolean {
+  const text = Array.isArray(raw) ? raw[0] : raw;
+  return text !== undefined && text !== null && !['', 'false', '0'].includes(String(text));
+}
