@@ -37,7 +37,38 @@ describe('service markup', () => {
       { numRuns: 500 },
     );
   });
+
+  it('draws any text the same nodes its sanitised markup parses to, also when the text changes', async () => {
+    const char = fc.constantFrom('合', '同', 'a', ' ', '\n', '\u00a0', '"', '>', '&', '&amp;');
+    const text = fc.array(char, { maxLength: 3 }).map((cs) => cs.join(''));
+    const piece = fc.oneof(text, text.map((t) => `<em>${t}</em>`), fc.constantFrom('<em class="hl">同</em>', '<b>合</b>', '<script>x</script>', '<em>'));
+    const html = fc.array(piece, { maxLength: 5 }).map((pieces) => pieces.join(''));
+    const parsed = (markup: string) => {
+      const host = document.createElement('span');
+      host.innerHTML = sanitize(markup);
+      return host;
+    };
+    await fc.assert(
+      fc.asyncProperty(html, html, async (first, then) => {
+        const wrapper = mount(RichText, { props: { html: first } });
+        for (const markup of [first, then]) {
+          await wrapper.setProps({ html: markup });
+          const drawn = wrapper.element as HTMLElement;
+          const expected = parsed(markup);
+          expect(drawn.innerHTML).toBe(expected.innerHTML);
+          expect(mergedText([...drawn.childNodes].map((n) => n.nodeName))).toEqual(mergedText([...expected.childNodes].map((n) => n.nodeName)));
+        }
+        wrapper.unmount();
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
+
+/** Node names with runs of text nodes counted once: drawn text may come in more than one node. */
+function mergedText(names: string[]): string[] {
+  return names.filter((name, i) => name !== '#text' || names[i - 1] !== '#text');
+}
 
 describe('marking terms', () => {
   it('marks every literal occurrence in the visible text, longest term first', () => {

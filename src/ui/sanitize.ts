@@ -14,6 +14,31 @@ export const SANITIZE_POLICY = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
 };
 
+const HIGHLIGHT = /<em>([^<]*)<\/em>/g;
+
+/** A piece of inert text: plain, or one highlight run. */
+export interface TextRun {
+  text: string;
+  em: boolean;
+}
+
+/**
+ * Text that the sanitiser would pass unchanged, as the runs it parses to; null for any other
+ * markup. Such text can be drawn as elements without running the page's HTML parser.
+ */
+export function inertRuns(html: string): TextRun[] | null {
+  if (!INERT.test(html)) return null;
+  const runs: TextRun[] = [];
+  let at = 0;
+  for (const match of html.matchAll(HIGHLIGHT)) {
+    if (match.index > at) runs.push({ text: html.slice(at, match.index), em: false });
+    runs.push({ text: match[1], em: true });
+    at = match.index + match[0].length;
+  }
+  if (at < html.length) runs.push({ text: html.slice(at), em: false });
+  return runs;
+}
+
 /** Service markup with scripts, handlers, javascript: links and other active content removed. */
 export function sanitize(html: string): string {
   if (INERT.test(html)) return html;
