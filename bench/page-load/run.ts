@@ -10,6 +10,7 @@
 //   BENCH_LOADS=3 BENCH_HITS=200 npm run bench:page
 //   BENCH_PART=result npm run bench:page      only the result list (or first: only the first screen)
 //   BENCH_RUNS=1 BENCH_TRACE=/tmp/t.json ...  one appending run, its Chrome trace written to the file
+//   BENCH_MINIFY=0 ...                        the client built unminified, its names readable in a trace
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +26,7 @@ const CORPUS = Number(process.env.BENCH_CORPUS ?? 1500);
 const PART = process.env.BENCH_PART ?? 'all';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TRACE = process.env.BENCH_TRACE;
+const MINIFY = process.env.BENCH_MINIFY !== '0';
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 // The result list's search: a term most of the demo corpus holds, so that 500 hits exist.
@@ -81,7 +83,8 @@ function build(work: string): { client: string; floor: string } {
   const client = path.join(work, 'client');
   const floor = path.join(work, 'floor');
   console.log('building the client and the floor app…');
-  execFileSync(vite, ['build', '--outDir', client, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const minify = MINIFY ? [] : ['--minify', 'false'];
+  execFileSync(vite, ['build', ...minify, '--outDir', client, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   execFileSync(vite, ['build', '--config', 'bench/page-load/floor/vite.config.ts', '--outDir', floor, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
