@@ -6,6 +6,7 @@ import type { FolderRecord, Id } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { isLoggedIn } from '../shell/storage';
 import { failToast, successToast } from '../ui/feedback';
+import { useKeyedAction } from '../ui/useAction';
 import { useLatest } from '../ui/useLatest';
 
 /** The toasts that confirm a tick and an untick. */
@@ -31,10 +32,7 @@ export interface CollectCase {
   docId: Id;
 }
 
-export interface FolderRow extends FolderRecord {
-  /** A save or removal for this row is under way. */
-  busy?: boolean;
-}
+export type FolderRow = FolderRecord;
 
 export function isTicked(row: Pick<FolderRecord, 'fileStatus'>): boolean {
   const status = row.fileStatus;
@@ -66,6 +64,7 @@ export function useCollect(options: CollectOptions = {}) {
   const nameText = ref('');
   // Only the reply of the latest folder request is applied.
   const folderRequest = useLatest();
+  const changing = useKeyedAction<FolderRow>();
 
   /** Opens the sheet for a case and asks its folders; false when the login check stopped it. */
   function open(record: CollectCase): boolean {
@@ -89,25 +88,28 @@ export function useCollect(options: CollectOptions = {}) {
     folders.value = Array.isArray(data) ? data.map((row) => ({ ...row })) : [];
   }
 
-  /** Switches a row's tick and sends the change; a failed change puts the tick back. */
+  /**
+   * Switches a row's tick and sends the change, one per row until it is answered; a failed
+   * change puts the tick back.
+   */
   async function toggle(row: FolderRow): Promise<void> {
     const record = current.value;
-    if (!record || row.busy) return;
-    const before = row.fileStatus;
-    const ticking = !isTicked(row);
-    row.fileStatus = ticking;
-    row.busy = true;
-    const link = { fileEntity: record.docId, createEntity: state.id, folderId: row.id };
-    const reply = ticking ? await collectionSave(link) : await deleteCollection(link);
-    row.busy = false;
-    if (failed(reply, 200)) {
-      row.fileStatus = before;
-      failToast(failureText(reply));
-      return;
-    }
-    if (ticking) successToast(texts.ticked);
-    else failToast(texts.unticked);
-    options.onCollected?.(ticking);
+    if (!record) return;
+    await changing.run(row, async () => {
+      const before = row.fileStatus;
+      const ticking = !isTicked(row);
+      row.fileStatus = ticking;
+      const link = { fileEntity: record.docId, createEntity: state.id, folderId: row.id };
+      const reply = ticking ? await collectionSave(link) : await deleteCollection(link);
+      if (failed(reply, 200)) {
+        row.fileStatus = before;
+        failToast(failureText(reply));
+        return;
+      }
+      if (ticking) successToast(texts.ticked);
+      else failToast(texts.unticked);
+      options.onCollected?.(ticking);
+    });
   }
 
   function close(): void {
