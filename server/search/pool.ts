@@ -71,8 +71,10 @@ export class AbortError extends Error {
 /**
  * A request leaves the workers that keep its text's results when their least loaded one has more
  * work (running and waiting, weighed by cost) than the least loaded worker of all by more than this.
+ * At 1 a text spread so readily that its hit lists were computed on many workers: the search
+ * benchmark's sessions at 32 clients answered 4,645 req/s against 13,403 at 2.
  */
-const MARGIN = 1;
+const MARGIN = 2;
 /** Texts whose workers are remembered; the oldest is forgotten first. */
 const KEYS_KEPT = 8192;
 
