@@ -1,56 +1,45 @@
-import type Database from 'better-sqlite3';
-import { displayTime } from './time.ts';
 import { matchKey, toItem, type Condition } from './conditions.ts';
 import type { Page } from './paging.ts';
 import type { BrowseRow, HistoryRepository, SearchHistoryItem } from './repositories.ts';
+import { limitOf, type Sql } from './sql.ts';
+import { displayTime } from './time.ts';
+import { count } from './userLock.ts';
 
 /** Kept per user unless configured otherwise; older searches fall off the end. */
 export const SEARCH_HISTORY_LIMIT = 20;
 export const BROWSE_HISTORY_LIMIT = 300;
 
-/** SQLite's LIMIT takes -1 for no limit. */
-const sqlLimit = (n: number) => (Number.isFinite(n) ? n : -1);
-
 /** Browse history (cases opened) and search history (condition lists searched), the newest kept per user. */
-export class SqliteHistoryRepository implements HistoryRepository {
+export class SqlHistoryRepository implements HistoryRepository {
   constructor(
-    private readonly db: Database.Database,
+    private readonly sql: Sql,
     private readonly keep = { browses: BROWSE_HISTORY_LIMIT, searches: SEARCH_HISTORY_LIMIT },
   ) {}
 
   /** A case opened again moves to the top instead of being listed twice; the oldest fall off. */
-  async recordBrowse(userId: number, docId: string, title: string, now: number): Promise<void> {
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO browse_history (user_id, doc_id, title, create_time, created_at)
-           VALUES (@userId, @docId, @title, @createTime, @now)
-           ON CONFLICT (user_id, doc_id) DO UPDATE SET title = excluded.title,
-             create_time = excluded.create_time, created_at = excluded.created_at`,
-        )
-        .run({ userId, docId, title, createTime: displayTime(now), now });
-      this.db
-        .prepare(
-          `DELETE FROM browse_history WHERE user_id = @userId AND id NOT IN (
-             SELECT id FROM browse_history WHERE user_id = @userId
-             ORDER BY created_at DESC, id DESC LIMIT @keep)`,
-        )
-        .run({ userId, keep: sqlLimit(this.keep.browses) });
-    })();
+  recordBrowse(userId: number, docId: string, title: string, now: number): Promise<void> {
+    return this.sql.tx(async (sql) => {
+      await sql.run(
+        `INSERT INTO browse_history (user_id, doc_id, title, create_time, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, doc_id) DO UPDATE SET title = excluded.title,
+           create_time = excluded.create_time, created_at = excluded.created_at`,
+        [userId, docId, title, displayTime(now), now],
+      );
+      await sql.run(
+        `DELETE FROM browse_history WHERE user_id = ? AND id NOT IN (
+           SELECT id FROM browse_history WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+        [userId, userId, limitOf(sql, this.keep.browses)],
+      );
+    });
   }
 
   async listBrowse(userId: number, p: Page): Promise<{ totalCount: number; list: BrowseRow[] }> {
-    const totalCount = (
-      this.db.prepare('SELECT count(*) AS n FROM browse_history WHERE user_id = ?').get(userId) as {
-        n: number;
-      }
-    ).n;
-    const list = this.db
-      .prepare<[number, number, number], BrowseRow>(
-        `SELECT doc_id AS docId, title, create_time AS createTime FROM browse_history
-         WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, p.limit, p.offset);
+    const totalCount = await count(this.sql, 'SELECT count(*) AS n FROM browse_history WHERE user_id = ?', [userId]);
+    const list = await this.sql.rows<BrowseRow>(
+      `SELECT doc_id AS "docId", title, create_time AS "createTime" FROM browse_history
+       WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      [userId, p.limit, p.offset],
+    );
     return { totalCount, list };
   }
 
@@ -61,34 +50,26 @@ export class SqliteHistoryRepository implements HistoryRepository {
       const { text, field, category, value } = toItem(c, String(userId));
       return { text, field, category, value };
     });
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO search_history (user_id, items, match_key, created_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (user_id, match_key) DO UPDATE SET items = excluded.items,
-             created_at = excluded.created_at`,
-        )
-        .run(userId, JSON.stringify(items), matchKey(conditions), now);
-      this.db
-        .prepare(
-          `DELETE FROM search_history WHERE user_id = @userId AND id NOT IN (
-             SELECT id FROM search_history WHERE user_id = @userId
-             ORDER BY created_at DESC, id DESC LIMIT @keep)`,
-        )
-        .run({ userId, keep: sqlLimit(this.keep.searches) });
-    })();
+    await this.sql.tx(async (sql) => {
+      await sql.run(
+        `INSERT INTO search_history (user_id, items, match_key, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id, match_key) DO UPDATE SET items = excluded.items, created_at = excluded.created_at`,
+        [userId, JSON.stringify(items), matchKey(conditions), now],
+      );
+      await sql.run(
+        `DELETE FROM search_history WHERE user_id = ? AND id NOT IN (
+           SELECT id FROM search_history WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+        [userId, userId, limitOf(sql, this.keep.searches)],
+      );
+    });
   }
 
   async searches(userId: number): Promise<SearchHistoryItem[][]> {
-    return this.db
-      .prepare<[number], { items: string }>(
-        'SELECT items FROM search_history WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-      )
-      .all(userId)
-      .map((r) => JSON.parse(r.items) as SearchHistoryItem[]);
+    const rows = await this.sql.rows<{ items: string }>('SELECT items FROM search_history WHERE user_id = ? ORDER BY created_at DESC, id DESC', [userId]);
+    return rows.map((r) => JSON.parse(r.items) as SearchHistoryItem[]);
   }
 
   async clearSearches(userId: number): Promise<void> {
-    this.db.prepare('DELETE FROM search_history WHERE user_id = ?').run(userId);
+    await this.sql.run('DELETE FROM search_history WHERE user_id = ?', [userId]);
   }
 }

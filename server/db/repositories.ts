@@ -1,6 +1,6 @@
-// The user-material repositories as the routes see them. Two implementations: the embedded SQLite
-// database (the default) and PostgreSQL (when DATABASE_URL is set), so that several service nodes
-// can share one store. Every method returns a promise; SQLite's simply resolve at once.
+// The user-material repositories as the routes see them, written once over the SQL port (sql.ts)
+// with two drivers: the embedded SQLite database (the default) and PostgreSQL (when DATABASE_URL is
+// set), so that several service nodes can share one store.
 import type { ConditionItem, Condition } from './conditions.ts';
 import type { Page } from './paging.ts';
 
@@ -282,8 +282,8 @@ export interface Store extends Repositories {
   readonly kind: 'sqlite' | 'postgres';
   /**
    * Runs `fn` with repositories whose writes commit together or not at all. For the work done
-   * before the service takes requests (the demo seed): on SQLite, other requests' statements run
-   * meanwhile would join it.
+   * before the service takes requests (the demo seed): on SQLite, other requests' statements wait
+   * until it ends.
    */
   transaction<T>(fn: (tx: Repositories) => Promise<T>): Promise<T>;
   /** Rows of a query with `?` placeholders, for the operator's commands and the tests. */

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { freshSchema, onPostgres } from '../../testing.ts';
 import { migrate as migrateSqlite } from '../migrations.ts';
-import { createPool } from './sql.ts';
+import { createPool } from '../drivers/postgres.ts';
 import { migrate } from './migrations.ts';
 
 /** Column names by table. */

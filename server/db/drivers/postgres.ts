@@ -1,16 +1,14 @@
 import pg from 'pg';
 import type { PgTimeouts } from '../../context.ts';
 import { isStoreUnavailable } from '../../storage.ts';
+import { lockOrder, StatementCache, type Dialect, type Sql } from '../sql.ts';
 
-/** The queries of the PostgreSQL repositories, on the pool or inside one transaction. */
-export interface Sql {
-  rows<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
-  one<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T | null>;
-  /** The number of rows the statement changed. */
-  run(text: string, params?: unknown[]): Promise<number>;
-  /** Runs `fn` in one transaction; inside a transaction, in that one. */
-  tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
-}
+const dialect: Dialect = {
+  forUpdate: ' FOR UPDATE',
+  noLimit: null,
+  rowId: 'ctid',
+  isUniqueViolation: (err) => (err as { code?: string } | null)?.code === '23505',
+};
 
 const INT8 = 20;
 
@@ -45,17 +43,23 @@ export function createPool(connectionString: string, max = 10, timeouts: PgTimeo
   return pool;
 }
 
-/** Unique-key violations: a race lost to another request. */
-export const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === '23505';
+/** `?` placeholders as PostgreSQL's numbered ones; a `?` inside a quoted text stays. */
+export function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/'(?:[^']|'')*'|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+}
 
 class PgSql implements Sql {
+  readonly dialect = dialect;
+
   constructor(
     private readonly pool: pg.Pool,
+    private readonly texts: StatementCache<string>,
     private readonly client: pg.PoolClient | null,
   ) {}
 
   private query(text: string, params: unknown[] = []) {
-    return (this.client ?? this.pool).query(text, params);
+    return (this.client ?? this.pool).query(this.texts.get(text), params);
   }
 
   async rows<T>(text: string, params?: unknown[]): Promise<T[]> {
@@ -76,7 +80,7 @@ class PgSql implements Sql {
     let result: T;
     try {
       await client.query('BEGIN');
-      result = await fn(new PgSql(this.pool, client));
+      result = await fn(new PgSql(this.pool, this.texts, client));
       await client.query('COMMIT');
     } catch (err) {
       // A connection that cannot even roll back (the database stopped answering) is not reused.
@@ -87,19 +91,17 @@ class PgSql implements Sql {
     client.release();
     return result;
   }
+
+  /** An advisory lock on each key for the length of one transaction: every node waits its turn. */
+  guarded<T>(keys: string[], fn: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.tx(async (tx) => {
+      for (const key of lockOrder(keys)) await tx.rows('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+      return fn(tx);
+    });
+  }
 }
 
-export function sqlOf(pool: pg.Pool): Sql {
-  return new PgSql(pool, null);
-}
-
-/** `?` placeholders as PostgreSQL's numbered ones; a `?` inside a quoted text stays. */
-export function numbered(text: string): string {
-  let n = 0;
-  return text.replace(/'(?:[^']|'')*'|\?/g, (m) => (m === '?' ? `$${++n}` : m));
-}
-
-/** Serialises blocks with the same key across every connection to the database, until the transaction ends. */
-export async function lockKey(sql: Sql, key: string): Promise<void> {
-  await sql.rows('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+/** The port over a pool of connections to PostgreSQL. */
+export function postgresSql(pool: pg.Pool): Sql {
+  return new PgSql(pool, new StatementCache(numbered), null);
 }
