@@ -14,6 +14,17 @@ export default tseslint.config(
     rules: { 'vue/no-v-html': 'off' },
   },
   {
+    // The client takes the protocol's types only: the schemas and TypeBox stay out of its build.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/protocol', '**/protocol/*', '@sinclair/typebox', '@sinclair/typebox/*'], allowTypeImports: true, message: 'The client imports the protocol\'s types only.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { inject } from 'vitest';
 import { buildApp, type App, type AppDeps } from './app.ts';
 import { corpusCases } from './cases.ts';
+import { checkContract } from './contract.ts';
 import type { ConfigOverrides } from './config.ts';
 import type { Store } from './db/repositories.ts';
 
@@ -71,6 +72,7 @@ export async function harness(overrides: ConfigOverrides = {}, deps: AppDeps = {
     },
     { now: () => clock.t, ...deps },
   );
+  checkContract(app);
   return {
     app,
     dir,

@@ -1,53 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Accounts } from '../account/accounts.ts';
 import { AVATAR_LIMIT } from '../account/avatars.ts';
 import { bearerToken } from '../auth.ts';
 import { HOUR, perClient } from '../limits.ts';
-import { EXPIRED, Id, NOBODY, Text, Typed, body, ownerCheck, refuse, sessionUser } from './reply.ts';
+import { EXPIRED, NOBODY, ownerCheck, refuse, schemaOf, sessionUser } from './reply.ts';
 
 const clientOf = (req: FastifyRequest) => req.ip;
-
-const LoginName = Typed();
-
-const LoginBody = Type.Object({ loginName: LoginName, password: Typed() });
-const SmsLoginBody = Type.Object({ loginName: LoginName, code: Typed() });
-const MessageBody = Type.Object({ loginName: LoginName });
-const IphoneRegisterBody = Type.Object({
-  loginName: LoginName,
-  code: Typed(),
-  OriginalLoginName: Type.Optional(Text(200)),
-  id: Type.Optional(Id),
-});
-const AppRegisterBody = Type.Object({ loginName: LoginName, password: Typed(), keyName: Typed() });
-const RetrieveBody = Type.Object({ loginName: LoginName, password: Typed() });
-const EmailRegisterBody = Type.Object({
-  loginName: LoginName,
-  OriginalEmail: Typed(),
-  code: Typed(),
-  id: Id,
-});
-const IdBody = Type.Object({ id: Id });
-const WxBody = Type.Object({ WxSave: Text(16_384) });
-const Code = Type.Union([Type.String({ maxLength: 2 }), Type.Integer()]);
-const UpdateBody = Type.Object({
-  id: Id,
-  loginName: Text(200),
-  sex: Code,
-  company: Text(1000),
-  professional: Code,
-  signature: Text(1000),
-  regional: Text(1000),
-  keyName: Text(1000),
-});
-const ReviseBody = Type.Object({
-  id: Id,
-  loginName: Text(200),
-  password: Typed(),
-  OriginalPassword: Typed(),
-});
-const LoginOutBody = Type.Object({ token: Type.Optional(Type.Union([Text(200), Type.Null()])) });
 
 const byId = (b: Record<string, unknown>) => b.id;
 
@@ -60,15 +19,15 @@ export async function accountRoutes(scope: FastifyInstance): Promise<void> {
   const sending = { rateLimit: perClient(limits.codeRequestsPerClient, HOUR) };
   const checking = { rateLimit: perClient(limits.codeChecksPerClient, HOUR, 'code-check') };
 
-  app.post('/provider/user/login', { schema: body(LoginBody) }, async (req) =>
+  app.post('/provider/user/login', { schema: schemaOf('provider/user/login') }, async (req) =>
     accounts.login(req.body.loginName, req.body.password, clientOf(req)),
   );
 
-  app.post('/provider/user/smsLogin', { schema: body(SmsLoginBody), config: checking }, async (req) =>
+  app.post('/provider/user/smsLogin', { schema: schemaOf('provider/user/smsLogin'), config: checking }, async (req) =>
     accounts.smsLogin(req.body.loginName, req.body.code),
   );
 
-  app.post('/provider/sms/message', { schema: body(MessageBody), config: sending }, async (req) =>
+  app.post('/provider/sms/message', { schema: schemaOf('provider/sms/message'), config: sending }, async (req) =>
     accounts.sendCode(req.body.loginName),
   );
 
@@ -76,40 +35,40 @@ export async function accountRoutes(scope: FastifyInstance): Promise<void> {
   const codeCheckOnly = (b: Record<string, unknown>) => b.id === undefined && b.OriginalLoginName === undefined;
   app.post(
     '/provider/user/iphoneRegister',
-    { schema: body(IphoneRegisterBody), config: { owner: (b) => (codeCheckOnly(b) ? NOBODY : b.id), ...checking } },
+    { schema: schemaOf('provider/user/iphoneRegister'), config: { owner: (b) => (codeCheckOnly(b) ? NOBODY : b.id), ...checking } },
     async (req) =>
       codeCheckOnly(req.body)
         ? accounts.checkCode(req.body.loginName, req.body.code)
         : accounts.changePhone(sessionUser(req), req.body.loginName, req.body.code),
   );
 
-  app.post('/provider/user/appRegister', { schema: body(AppRegisterBody) }, async (req) =>
+  app.post('/provider/user/appRegister', { schema: schemaOf('provider/user/appRegister') }, async (req) =>
     accounts.register(req.body.loginName, req.body.password, req.body.keyName),
   );
 
-  app.post('/provider/user/iphoneRetrieve', { schema: body(RetrieveBody) }, async (req) =>
+  app.post('/provider/user/iphoneRetrieve', { schema: schemaOf('provider/user/iphoneRetrieve') }, async (req) =>
     accounts.retrieve(req.body.loginName, req.body.password),
   );
 
   app.post(
     '/provider/user/emailRegister',
-    { schema: body(EmailRegisterBody), config: { owner: byId, ...checking } },
+    { schema: schemaOf('provider/user/emailRegister'), config: { owner: byId, ...checking } },
     async (req) => accounts.changeEmail(sessionUser(req), req.body.loginName, req.body.code),
   );
 
-  app.post('/provider/user/cancellation', { schema: body(IdBody), config: { owner: byId } }, async (req) =>
+  app.post('/provider/user/cancellation', { schema: schemaOf('provider/user/cancellation'), config: { owner: byId } }, async (req) =>
     accounts.cancel(sessionUser(req)),
   );
 
-  app.post('/provider/user/wxApp/appSaveUser', { schema: body(WxBody) }, async (req) =>
+  app.post('/provider/user/wxApp/appSaveUser', { schema: schemaOf('provider/user/wxApp/appSaveUser') }, async (req) =>
     accounts.wxLogin(req.body.WxSave),
   );
 
-  app.post('/provider/user/info', { schema: body(IdBody), config: { owner: byId } }, async (req) =>
+  app.post('/provider/user/info', { schema: schemaOf('provider/user/info'), config: { owner: byId } }, async (req) =>
     accounts.info(sessionUser(req)),
   );
 
-  app.post('/provider/user/update', { schema: body(UpdateBody), config: { owner: byId } }, async (req) => {
+  app.post('/provider/user/update', { schema: schemaOf('provider/user/update'), config: { owner: byId } }, async (req) => {
     const b = req.body;
     return accounts.updateProfile(sessionUser(req), {
       keyName: b.keyName,
@@ -122,11 +81,11 @@ export async function accountRoutes(scope: FastifyInstance): Promise<void> {
   });
 
   // `password` is the current password, `OriginalPassword` the new one.
-  app.post('/provider/user/revise', { schema: body(ReviseBody), config: { owner: byId } }, async (req) =>
+  app.post('/provider/user/revise', { schema: schemaOf('provider/user/revise'), config: { owner: byId } }, async (req) =>
     accounts.revise(sessionUser(req), req.body.password, req.body.OriginalPassword, bearerToken(req), clientOf(req)),
   );
 
-  app.post('/provider/user/loginOut', { schema: body(LoginOutBody) }, async (req) =>
+  app.post('/provider/user/loginOut', { schema: schemaOf('provider/user/loginOut') }, async (req) =>
     accounts.logout(req.body.token ?? bearerToken(req)),
   );
 

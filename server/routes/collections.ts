@@ -1,13 +1,11 @@
-import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { CaseRecord } from '../../protocol/index.ts';
 import type { CaseLookup } from '../context.ts';
 import { unsafeName } from '../text.ts';
-import { Id, Typed, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
+import { ok, ownerCheck, refuse, schemaOf, sessionUser, toId } from './reply.ts';
 
-const DocId = Type.String({ minLength: 1, maxLength: 100 });
 // The new-folder screen takes a name of any length: the 2-24 rule below answers it.
-const FolderName = Typed();
 const FORBIDDEN = /[@《/]/;
 
 /** The folder name rule: `min`-24 characters, not blank, none of "@", "《", "/". */
@@ -20,22 +18,11 @@ function folderNameProblem(name: string, min: number): string | null {
   return null;
 }
 
-const FolderListBody = Type.Object({ id: Id, docId: Type.Optional(DocId) });
-const FolderSaveBody = Type.Object({ keyName: FolderName, createEntity: Id });
-const FolderUpdateBody = Type.Object({ keyName: FolderName, createEntity: Id, id: Id });
-const ContentBody = Type.Object({
-  fileEntity: Type.Array(Type.Object({ id: Id, createEntity: Id }), { minItems: 1, maxItems: 1 }),
-  page: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-  limit: Type.Union([Type.Integer({ minimum: 1, maximum: 100 }), Type.String({ pattern: '^[1-9][0-9]?$' })]),
-});
-const CollectBody = Type.Object({ fileEntity: DocId, createEntity: Id, folderId: Id });
-const EntryBody = Type.Object({ id: Id, createEntity: Id, folderId: Id });
-
 const byCreator = (b: Record<string, unknown>) => b.createEntity;
 
 /** The cases as the reader takes them, in one look-up; a case gone from the corpus still shows by its id. */
-export async function caseRecords(cases: CaseLookup, docIds: string[]): Promise<Record<string, unknown>[]> {
-  const found = await cases.many(docIds);
+export async function caseRecords(cases: CaseLookup, docIds: string[]): Promise<CaseRecord[]> {
+  const found = (await cases.many(docIds)) as (CaseRecord | null)[];
   return docIds.map((docId, i) => found[i] ?? { docId, title: '', paragraphs: [] });
 }
 
@@ -46,7 +33,7 @@ export async function collectionRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/file/folder',
-    { schema: body(FolderListBody), config: { owner: (b) => b.id } },
+    { schema: schemaOf('provider/file/folder'), config: { owner: (b) => b.id } },
     async (req) => {
       const userId = sessionUser(req);
       const list = await folders.list(userId);
@@ -59,7 +46,7 @@ export async function collectionRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/file/save',
-    { schema: body(FolderSaveBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/file/save'), config: { owner: byCreator } },
     async (req) => {
       const userId = sessionUser(req);
       const name = req.body.keyName.trim();
@@ -74,7 +61,7 @@ export async function collectionRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/file/update',
-    { schema: body(FolderUpdateBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/file/update'), config: { owner: byCreator } },
     async (req) => {
       const userId = sessionUser(req);
       const folderId = toId(req.body.id);
@@ -90,7 +77,7 @@ export async function collectionRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/collection/folderContent',
-    { schema: body(ContentBody), config: { owner: (b) => (b.fileEntity as { createEntity: unknown }[])[0]!.createEntity } },
+    { schema: schemaOf('provider/collection/folderContent'), config: { owner: (b) => (b.fileEntity as { createEntity: unknown }[])[0]!.createEntity } },
     async (req) => {
       const userId = sessionUser(req);
       const folderId = toId(req.body.fileEntity[0]!.id);
@@ -111,7 +98,7 @@ export async function collectionRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/collection/save',
-    { schema: body(CollectBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/collection/save'), config: { owner: byCreator } },
     async (req) => {
       const userId = sessionUser(req);
       const folderId = toId(req.body.folderId);
@@ -124,7 +111,7 @@ export async function collectionRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/collection/deleteCollection',
-    { schema: body(CollectBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/collection/deleteCollection'), config: { owner: byCreator } },
     async (req) => {
       const userId = sessionUser(req);
       const folderId = toId(req.body.folderId);
@@ -136,7 +123,7 @@ export async function collectionRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/collection/delete',
-    { schema: body(EntryBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/collection/delete'), config: { owner: byCreator } },
     async (req) => {
       const userId = sessionUser(req);
       const entryId = toId(req.body.id);

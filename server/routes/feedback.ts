@@ -1,11 +1,7 @@
-import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { page } from '../db/paging.ts';
-import { Id, Limit, PageNo, Text, body, ok, ownerCheck, refuse, sessionUser } from './reply.ts';
-
-const ListBody = Type.Object({ createEntity: Id, limit: Limit, page: PageNo });
-const SaveBody = Type.Object({ createEntity: Id, content: Text(2000), num: Text(40) });
+import { ok, ownerCheck, refuse, schemaOf, sessionUser } from './reply.ts';
 
 const byCreator = (b: Record<string, unknown>) => b.createEntity;
 
@@ -16,14 +12,14 @@ export async function feedbackRoutes(scope: FastifyInstance): Promise<void> {
 
   // Both lists answer under `page`, not `data`.
   for (const [path, answeredOnly] of [
-    ['/provider/advice/list', false],
-    ['/provider/advice/readList', true],
+    ['provider/advice/list', false],
+    ['provider/advice/readList', true],
   ] as const) {
     app.post(
-      path,
-      { schema: body(ListBody), config: { owner: byCreator } },
+      `/${path}`,
+      { schema: schemaOf(path), config: { owner: byCreator } },
       async (req) => ({
-        code: 200,
+        code: 200 as const,
         remark: '查询成功',
         page: await feedback.list(sessionUser(req), answeredOnly, page(req.body.page, req.body.limit)),
       }),
@@ -32,7 +28,7 @@ export async function feedbackRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/advice/save',
-    { schema: body(SaveBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/advice/save'), config: { owner: byCreator } },
     async (req) => {
       const content = req.body.content;
       if (content.trim() === '') return refuse(400, '请输入反馈内容');

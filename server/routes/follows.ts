@@ -1,28 +1,10 @@
-import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { parseConditionText, type Condition } from '../db/conditions.ts';
 import { page } from '../db/paging.ts';
 import { unsafeName } from '../text.ts';
 import { caseRecords } from './collections.ts';
-import { EXPIRED, Id, Limit, PageNo, Text, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
-
-const DocId = Type.String({ minLength: 1, maxLength: 100 });
-const ConditionSchema = Type.Object({
-  text: Type.Optional(Text(500)),
-  value: Type.Optional(Text(500)),
-  createEntity: Type.Optional(Id),
-});
-const Conditions = Type.Array(ConditionSchema, { maxItems: 100 });
-
-const CaseBody = Type.Object({ fileEntity: DocId, createEntity: Id });
-const ListBody = Type.Object({ createEntity: Id, limit: Limit, page: PageNo });
-const EntryBody = Type.Object({ createEntity: Id, id: Id });
-const StatusBody = Type.Object({ attentionSearch: Text(50_000) });
-const SearchDeleteBody = Type.Object({ attentionSearch: Conditions });
-const SearchSaveBody = Type.Object({ attentionSearch: Conditions, label: Text(1000) });
-const SearchListBody = Type.Object({ id: Id, limit: Limit, page: PageNo });
-const SearchEntryBody = Type.Object({ createEntity: Id, parentId: Id });
+import { EXPIRED, ok, ownerCheck, refuse, schemaOf, sessionUser, toId } from './reply.ts';
 
 const byCreator = (b: Record<string, unknown>) => b.createEntity;
 
@@ -35,7 +17,7 @@ export async function followRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/attention/Info',
-    { schema: body(CaseBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/attention/Info'), config: { owner: byCreator } },
     async (req) =>
       (await follows.isCaseFollowed(sessionUser(req), req.body.fileEntity))
         ? ok('已关注')
@@ -44,7 +26,7 @@ export async function followRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/attention/save',
-    { schema: body(CaseBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/attention/save'), config: { owner: byCreator } },
     async (req) => {
       const doc = await app.cases.get(req.body.fileEntity);
       if (!doc) return refuse(404, '案例不存在');
@@ -55,7 +37,7 @@ export async function followRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/attention/deleteFocus',
-    { schema: body(CaseBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/attention/deleteFocus'), config: { owner: byCreator } },
     async (req) => {
       await follows.unfollowCase(sessionUser(req), req.body.fileEntity);
       return ok('已取消关注');
@@ -64,7 +46,7 @@ export async function followRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/attention/list',
-    { schema: body(ListBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/attention/list'), config: { owner: byCreator } },
     async (req) => {
       const found = await follows.listCases(sessionUser(req), page(req.body.page, req.body.limit));
       // The full case goes along, so that the follow list can open it in the reader.
@@ -76,7 +58,7 @@ export async function followRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/attention/delete',
-    { schema: body(EntryBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/attention/delete'), config: { owner: byCreator } },
     async (req) => {
       const id = toId(req.body.id);
       if (id === null || !(await follows.deleteCaseEntry(sessionUser(req), id))) return refuse(404, '关注记录不存在');
@@ -87,7 +69,7 @@ export async function followRoutes(scope: FastifyInstance): Promise<void> {
   // The three requests about one condition list name no user: the session says whose lists they are.
   app.post(
     '/provider/attentionSearch/attentionSearchStatus',
-    { schema: body(StatusBody), config: { dialect: 'bare' } },
+    { schema: schemaOf('provider/attentionSearch/attentionSearchStatus'), config: { dialect: 'bare' } },
     async (req) => {
       const userId = req.user;
       const list = parseConditionText(req.body.attentionSearch);
@@ -97,7 +79,7 @@ export async function followRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/attentionSearch/attentionSearchDelete',
-    { schema: body(SearchDeleteBody) },
+    { schema: schemaOf('provider/attentionSearch/attentionSearchDelete') },
     async (req) => {
       const userId = req.user;
       if (userId === null) return refuse(401, EXPIRED);
@@ -108,7 +90,7 @@ export async function followRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/attentionSearch/appSaveAttention',
-    { schema: body(SearchSaveBody) },
+    { schema: schemaOf('provider/attentionSearch/appSaveAttention') },
     async (req) => {
       const userId = req.user;
       if (userId === null) return refuse(401, EXPIRED);
@@ -125,14 +107,14 @@ export async function followRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/attentionSearch/appAttentionSearch',
-    { schema: body(SearchListBody), config: { owner: (b) => b.id } },
+    { schema: schemaOf('provider/attentionSearch/appAttentionSearch'), config: { owner: (b) => b.id } },
     async (req) =>
       ok('查询成功', await follows.listSearches(sessionUser(req), page(req.body.page, req.body.limit))),
   );
 
   app.post(
     '/provider/attentionSearch/delete',
-    { schema: body(SearchEntryBody), config: { owner: byCreator } },
+    { schema: schemaOf('provider/attentionSearch/delete'), config: { owner: byCreator } },
     async (req) => {
       const id = toId(req.body.parentId);
       if (id === null || !(await follows.deleteSearchEntry(sessionUser(req), id))) {

@@ -1,4 +1,3 @@
-import { Type, type Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { BrowseRecorder } from '../context.ts';
@@ -6,7 +5,7 @@ import { parseConditionText } from '../db/conditions.ts';
 import type { HistoryRepository } from '../db/repositories.ts';
 import { page } from '../db/paging.ts';
 import { caseRecords } from './collections.ts';
-import { Id, Limit, NOBODY, PageNo, Text, body, ok, ownerCheck, sessionUser } from './reply.ts';
+import { NOBODY, done, ok, ownerCheck, refuse, schemaOf, sessionUser } from './reply.ts';
 
 const plain = (html: unknown) => (typeof html === 'string' ? html.replace(/<[^>]*>/g, '') : '');
 
@@ -48,13 +47,6 @@ export function createBrowseRecorder(
   };
 }
 
-const BrowseBody = Type.Object({ page: PageNo, limit: Limit, id: Id });
-// Nobody logged in sends an empty id: an empty history, not a refusal.
-const AnyId = Type.Union([Type.Integer(), Type.String({ maxLength: 40 })]);
-const HistoryQuery = Type.Object({ id: Type.Optional(Type.String({ maxLength: 40 })) });
-const ClearBody = Type.Object({ id: AnyId });
-const PostBody = Type.Object({ browsSearch: Text(50_000), id: AnyId, type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 4 })])) });
-
 const named = (id: unknown) => (id === undefined || (typeof id === 'string' && id.trim() === '') ? NOBODY : id);
 
 export async function historyRoutes(scope: FastifyInstance): Promise<void> {
@@ -64,7 +56,7 @@ export async function historyRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/provider/browshistory/list',
-    { schema: body(BrowseBody), config: { owner: (b) => b.id } },
+    { schema: schemaOf('provider/browshistory/list'), config: { owner: (b) => b.id } },
     async (req) => {
       const userId = sessionUser(req);
       const user = await users.get(userId);
@@ -78,32 +70,32 @@ export async function historyRoutes(scope: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Querystring: Static<typeof HistoryQuery> }>(
+  app.post(
     '/provider/browsSearch/historicalRecord',
-    { schema: { querystring: HistoryQuery }, config: { dialect: 'msg', owner: (_b, q) => named(q.id) } },
+    { schema: schemaOf('provider/browsSearch/historicalRecord'), config: { dialect: 'msg', owner: (_b, q) => named(q.id) } },
     async (req) => {
-      if (named(req.query.id) === NOBODY) return { code: 0, msg: '查询成功', data: [] };
-      return { code: 0, msg: '查询成功', data: await history.searches(sessionUser(req)) };
+      if (named(req.query.id) === NOBODY) return done('查询成功', []);
+      return done('查询成功', await history.searches(sessionUser(req)));
     },
   );
 
   app.post(
     '/provider/browsSearch/batchDelete',
-    { schema: body(ClearBody), config: { dialect: 'msg', owner: (b) => named(b.id) } },
+    { schema: schemaOf('provider/browsSearch/batchDelete'), config: { dialect: 'msg', owner: (b) => named(b.id) } },
     async (req) => {
       if (named(req.body.id) !== NOBODY) await history.clearSearches(sessionUser(req));
-      return { code: 0, msg: '删除成功' };
+      return done('删除成功');
     },
   );
 
   app.post(
     '/provider/browsSearch/postBrowsSearch',
-    { schema: body(PostBody), config: { dialect: 'msg', owner: (b) => named(b.id) } },
+    { schema: schemaOf('provider/browsSearch/postBrowsSearch'), config: { dialect: 'msg', owner: (b) => named(b.id) } },
     async (req) => {
       const list = parseConditionText(req.body.browsSearch);
-      if (list === null) return { code: 400, msg: '检索条件格式有误', remark: '检索条件格式有误' };
+      if (list === null) return refuse(400, '检索条件格式有误');
       if (named(req.body.id) !== NOBODY) await history.recordSearch(sessionUser(req), list, app.now());
-      return { code: 0, msg: '记录成功' };
+      return done('记录成功');
     },
   );
 

@@ -1,5 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ENDPOINTS, type EndpointPath, type Endpoints } from '../../protocol/index.ts';
 
 /**
  * How an endpoint answers: `remark` = code 200 + remark (accounts, user material), `msg` = code 0 +
@@ -27,8 +27,17 @@ export const EXPIRED = '登录已失效，请重新登录';
 /** The options of a route that reads no session. */
 export const NO_SESSION = { session: false } as const;
 
+export function ok(remark: string): { code: 200; remark: string };
+export function ok<T>(remark: string, data: T): { code: 200; remark: string; data: T };
 export function ok(remark: string, data?: unknown) {
-  return data === undefined ? { code: 200, remark } : { code: 200, remark, data };
+  return data === undefined ? { code: 200 as const, remark } : { code: 200 as const, remark, data };
+}
+
+/** Success of the search and search-history endpoints: code 0 with `msg`. */
+export function done(msg: string): { code: 0; msg: string };
+export function done<T>(msg: string, data: T): { code: 0; msg: string; data: T };
+export function done(msg: string, data?: unknown) {
+  return data === undefined ? { code: 0 as const, msg } : { code: 0 as const, msg, data };
 }
 
 /** A refusal carries its text as both `remark` and `msg`, so that readers of either find it. */
@@ -47,20 +56,23 @@ export function refusalFor(request: FastifyRequest, code: number, text: string):
   return dialectOf(request) === 'bare' ? 0 : refuse(code, text);
 }
 
-/** Ids arrive as numbers or as the text the client stored them as. */
-export const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 40 })]);
-export const PageNo = Type.Integer({ minimum: 0, maximum: 1_000_000 });
-export const Limit = Type.Integer({ minimum: 1, maximum: 100 });
-export const Text = (maxLength: number) => Type.String({ maxLength });
+type RouteSchema<E> = (E extends { body: infer B } ? { body: B } : unknown) &
+  (E extends { query: infer Q } ? { querystring: Q } : unknown) &
+  (E extends { params: infer R } ? { params: R } : unknown) &
+  (E extends { reply: infer A } ? { response: { 200: A } } : unknown);
 
 /**
- * A text that its screen takes at any length. A schema refusal reaches the screen as a failure with
- * no `remark`, so the endpoint's own rule must answer, with a message the screen shows.
+ * The route schema of a protocol endpoint: its body (query, path) schema to validate with, and its
+ * reply schema, from which Fastify serialises the answer: a field the schema does not declare is not sent.
  */
-export const Typed = () => Type.String({ maxLength: 10_000 });
-
-export function body<T extends TSchema>(schema: T) {
-  return { body: schema };
+export function schemaOf<P extends EndpointPath>(path: P): RouteSchema<Endpoints[P]> {
+  const e = ENDPOINTS[path] as { body?: unknown; query?: unknown; params?: unknown; reply: unknown };
+  return {
+    ...(e.body ? { body: e.body } : {}),
+    ...(e.query ? { querystring: e.query } : {}),
+    ...(e.params ? { params: e.params } : {}),
+    response: { 200: e.reply },
+  } as RouteSchema<Endpoints[P]>;
 }
 
 /** A positive whole number from an id as sent, or null. */

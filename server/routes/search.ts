@@ -2,69 +2,26 @@
 // category search. Replies succeed with code 0 and carry their message in `msg`. The work runs in
 // the search service (server/search/index.ts), off the request thread; a request whose client has
 // gone away is given up.
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type Condition, type FacetField, type SortEntry } from '../search/engine.ts';
+import { CATEGORY_FACETS, MAIN_FACETS, REGION_LEVELS, SearchBody, type FacetField } from '../../protocol/index.ts';
+import { type Condition, type SortEntry } from '../search/engine.ts';
 import { parseSort, plainTerm } from '../search/query.ts';
 import { searchService, type SearchService } from '../search/index.ts';
 import type { Compression } from '../search/compress.ts';
 import type { Reply } from '../search/pool.ts';
 import { FACET_LABEL, type SearchTask } from '../search/replies.ts';
 import { compressionFor, sendJson } from '../serving.ts';
-import { NO_SESSION, refuse } from './reply.ts';
+import { NO_SESSION, refuse, schemaOf } from './reply.ts';
 
-const Value = Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean(), Type.Null()]);
-
-const ConditionSchema = Type.Object({
-  field: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
-  value: Type.Optional(Value),
-  operator: Type.Optional(Type.Union([Type.Literal('gte'), Type.Literal('lte'), Type.Literal(''), Type.Null()])),
-});
-
-const QuerySchema = Type.Object({
-  and: Type.Optional(Type.Array(ConditionSchema, { maxItems: 50 })),
-});
-
-const ParamsSchema = Type.Object({
-  from: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
-  size: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
-  sort: Type.Optional(Type.Union([Type.Array(Type.String({ maxLength: 64 }), { maxItems: 10 }), Type.String({ maxLength: 200 })])),
-  fields: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
-});
-
-const SearchBody = Type.Object({
-  query: Type.Optional(QuerySchema),
-  params: Type.Optional(ParamsSchema),
-});
 type SearchBodyT = Static<typeof SearchBody>;
-
-const SuggestBody = Type.Object({
-  keyword: Type.Optional(Type.String({ maxLength: 100 })),
-  size: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
-});
-
-const DocIdBody = Type.Object({
-  docId: Type.String({ minLength: 1, maxLength: 64 }),
-  id: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Integer(), Type.Null()])),
-});
-
-const FeatureBody = Type.Object({
-  PageNum: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
-  size: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
-  id: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Integer(), Type.Null()])),
-});
 
 /** Larger pages are cut to this; the screens ask for 5 or 10. */
 const MAX_PAGE = 100;
 
-/** Main search facets when none are named. */
-const DEFAULT_FACETS: FacetField[] = ['keywords', 'focusKeywords', 'level', 'province', 'judgeYear', 'procedure', 'docType'];
-/** The category list asks with an empty list: its filter panel offers these. */
-const CATEGORY_FACETS: FacetField[] = ['focusKeywords', 'keywords', 'fourthLevelCategory', 'level', 'procedure', 'docType', 'judgeYear', 'province'];
-const REGION_LEVELS: FacetField[] = ['city', 'area', 'court'];
 
 function conditionsOf(body: SearchBodyT): Condition[] {
   return (body.query?.and ?? []).map((c) => ({
@@ -83,9 +40,9 @@ function pageOf(body: SearchBodyT, defaultSize: number): { from: number; size: n
   };
 }
 
-function knownFacets(fields: string[] | undefined, fallback: FacetField[]): FacetField[] {
+function knownFacets(fields: string[] | undefined, fallback: readonly FacetField[]): FacetField[] {
   const known = (fields ?? []).filter((f): f is FacetField => Object.hasOwn(FACET_LABEL, f));
-  return known.length > 0 ? [...new Set(known)] : fallback;
+  return known.length > 0 ? [...new Set(known)] : [...fallback];
 }
 
 /** The reply of a task, given up when the client closes its connection before it is written. */
@@ -116,32 +73,32 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
     return sendJson(reply, body, encoding);
   };
 
-  app.post('/search/searchResult', { schema: { body: SearchBody }, config: NO_SESSION }, async (req, reply) =>
+  app.post('/search/searchResult', { schema: schemaOf('search/searchResult'), config: NO_SESSION }, async (req, reply) =>
     send(req, reply, { op: 'hits', conditions: conditionsOf(req.body), page: pageOf(req.body, 10), records: 'hit' }),
   );
 
-  app.post('/search/aggregation', { schema: { body: SearchBody }, config: NO_SESSION }, async (req, reply) =>
+  app.post('/search/aggregation', { schema: schemaOf('search/aggregation'), config: NO_SESSION }, async (req, reply) =>
     send(req, reply, {
       op: 'facets',
       conditions: conditionsOf(req.body),
-      fields: knownFacets(req.body.params?.fields, DEFAULT_FACETS),
+      fields: knownFacets(req.body.params?.fields, MAIN_FACETS),
       dropEmpty: false,
     }),
   );
 
-  app.post('/search/searchJson', { schema: { body: SearchBody }, config: NO_SESSION }, async (req, reply) => {
+  app.post('/search/searchJson', { schema: schemaOf('search/searchJson'), config: NO_SESSION }, async (req, reply) => {
     const level = req.body.params?.fields?.[0];
-    if (!level || !REGION_LEVELS.includes(level as FacetField)) {
+    if (!level || !(REGION_LEVELS as readonly string[]).includes(level)) {
       return reply.send(refuse(400, '请指定地区层级：city、area 或 court'));
     }
     return send(req, reply, { op: 'facets', conditions: conditionsOf(req.body), fields: [level as FacetField], dropEmpty: false });
   });
 
-  app.post('/search/suggest', { schema: { body: SuggestBody }, config: NO_SESSION }, async (req, reply) =>
+  app.post('/search/suggest', { schema: schemaOf('search/suggest'), config: NO_SESSION }, async (req, reply) =>
     send(req, reply, { op: 'suggest', keyword: plainTerm(req.body.keyword ?? ''), size: Math.min(req.body.size ?? 40, MAX_PAGE) }),
   );
 
-  app.post('/search/searchDocId', { schema: { body: DocIdBody } }, async (req, reply) => {
+  app.post('/search/searchDocId', { schema: schemaOf('search/searchDocId') }, async (req, reply) => {
     const named = req.body.id;
     const anonymous = named === undefined || named === null || String(named).trim() === '';
     if (!anonymous && !ctx.auth.isUser(req, named)) {
@@ -154,15 +111,15 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
     return sendJson(reply, body, encoding);
   });
 
-  app.post('/search/featureSearch', { schema: { body: FeatureBody }, config: NO_SESSION }, async (req, reply) =>
+  app.post('/search/featureSearch', { schema: schemaOf('search/featureSearch'), config: NO_SESSION }, async (req, reply) =>
     send(req, reply, { op: 'latest', from: req.body.PageNum ?? 0, size: Math.min(req.body.size ?? 10, MAX_PAGE) }),
   );
 
-  app.post('/subsearch/search', { schema: { body: SearchBody }, config: NO_SESSION }, async (req, reply) =>
+  app.post('/subsearch/search', { schema: schemaOf('subsearch/search'), config: NO_SESSION }, async (req, reply) =>
     send(req, reply, { op: 'hits', conditions: conditionsOf(req.body), page: pageOf(req.body, 5), records: 'category' }),
   );
 
-  app.post('/subsearch/aggregation', { schema: { body: SearchBody }, config: NO_SESSION }, async (req, reply) =>
+  app.post('/subsearch/aggregation', { schema: schemaOf('subsearch/aggregation'), config: NO_SESSION }, async (req, reply) =>
     send(req, reply, {
       op: 'facets',
       conditions: conditionsOf(req.body),

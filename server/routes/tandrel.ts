@@ -1,7 +1,6 @@
 // Tandrel's own endpoints beside the client's protocol, under /api/tandrel/ (README: "Tandrel's own
 // endpoints"): new hits of followed searches, the judgments similar to one, and the notes on
 // collected cases. All name their user by `id`, and the request's token must belong to that user.
-import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { SearchMark } from '../db/repositories.ts';
@@ -9,37 +8,14 @@ import type { Condition } from '../search/engine.ts';
 import { dataOf, type SearchService } from '../search/index.ts';
 import { compressionFor, sendJson } from '../serving.ts';
 import { unsafeText } from '../text.ts';
-import { Id, Typed, body, ok, ownerCheck, refuse, sessionUser, toId } from './reply.ts';
+import { ok, ownerCheck, refuse, schemaOf, sessionUser, toId } from './reply.ts';
 
 /** The reader shows this many similar cases at most. */
 export const SIMILAR_CASES = 5;
 
-const FollowHitsBody = Type.Object({
-  id: Id,
-  /** The followed searches to count, as the follow list shows them. */
-  parentIds: Type.Array(Id, { maxItems: 100 }),
-  /** A followed search the user opens now: its count starts again from zero. */
-  opened: Type.Optional(Id),
-});
-
-const SimilarBody = Type.Object({
-  docId: Type.String({ minLength: 1, maxLength: 64 }),
-  id: Id,
-});
-
 /** How a collected case is used in the report: followed, referred to, not used, or not said. */
 export const USE_MARKS = ['', '参照', '参考', '不采用'] as const;
 export const NOTE_LIMIT = 2000;
-
-const CaseNotesBody = Type.Object({ id: Id, folderId: Id });
-const CaseNoteBody = Type.Object({
-  id: Id,
-  folderId: Id,
-  docId: Type.String({ minLength: 1, maxLength: 100 }),
-  // The sheet takes a note of any length: the rule below answers it with a remark.
-  note: Typed(),
-  mark: Type.String({ maxLength: 10 }),
-});
 
 /** What is wrong with a note and mark, or null. Notes are kept as written, markup included. */
 function noteFault(note: string, mark: string): string | null {
@@ -99,7 +75,7 @@ export async function tandrelRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/tandrel/followHits',
-    { schema: body(FollowHitsBody), config: { owner: (b) => b.id, dialect: 'remark' } },
+    { schema: schemaOf('tandrel/followHits'), config: { owner: (b) => b.id, dialect: 'remark' } },
     async (req) => {
       const userId = sessionUser(req);
       const opened = req.body.opened === undefined ? null : toId(req.body.opened);
@@ -117,7 +93,7 @@ export async function tandrelRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/tandrel/caseNotes',
-    { schema: body(CaseNotesBody), config: { owner: (b) => b.id } },
+    { schema: schemaOf('tandrel/caseNotes'), config: { owner: (b) => b.id } },
     async (req) => {
       const userId = sessionUser(req);
       const folderId = toId(req.body.folderId);
@@ -128,7 +104,7 @@ export async function tandrelRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/tandrel/caseNote',
-    { schema: body(CaseNoteBody), config: { owner: (b) => b.id } },
+    { schema: schemaOf('tandrel/caseNote'), config: { owner: (b) => b.id } },
     async (req) => {
       const userId = sessionUser(req);
       const folderId = toId(req.body.folderId);
@@ -142,7 +118,7 @@ export async function tandrelRoutes(scope: FastifyInstance): Promise<void> {
 
   app.post(
     '/tandrel/similar',
-    { schema: body(SimilarBody), config: { owner: (b) => b.id } },
+    { schema: schemaOf('tandrel/similar'), config: { owner: (b) => b.id } },
     async (req, reply) => {
       // The worker's bytes are the whole reply, compressed there for the encoding the request takes.
       const { body, encoding } = await search.run({ op: 'similar', docId: req.body.docId, size: SIMILAR_CASES }, compressionFor(req)).done;

@@ -1,5 +1,6 @@
 // The search interface that the protocol routes speak to. The embedded SQLite engine is the
 // default; a deployment can put another engine behind the same interface.
+import type { FacetField, SortField } from '../../protocol/fields.ts';
 import type { CaseDoc, Paragraph } from '../seed/generate.ts';
 
 export type { Paragraph };
@@ -11,7 +12,7 @@ export interface Condition {
   operator?: 'gte' | 'lte';
 }
 
-export type SortField = '_score' | 'judgeDate' | 'wordCount' | 'currentCount';
+export type { SortField };
 
 export interface SortEntry {
   field: SortField;
@@ -42,23 +43,7 @@ export interface SuggestGroup {
   values: string[];
 }
 
-/** Fields that facets can be counted over. */
-export const FACET_FIELDS = [
-  'keywords',
-  'focusKeywords',
-  'level',
-  'province',
-  'city',
-  'area',
-  'court',
-  'judgeYear',
-  'procedure',
-  'docType',
-  'caseType',
-  'cause',
-  'fourthLevelCategory',
-] as const;
-export type FacetField = (typeof FACET_FIELDS)[number];
+export { FACET_FIELDS, type FacetField } from '../../protocol/fields.ts';
 
 /** Fields whose suggestions are offered, in the order the groups are listed. */
 export const SUGGEST_FIELDS = ['cause', 'focusKeywords', 'judgeParty', 'court', 'lawFirm'] as const;

@@ -9,6 +9,7 @@ import { ensureCorpus } from '../seed/corpus.ts';
 import { searchRoutes } from '../routes/search.ts';
 import { catalogueRoutes } from '../routes/catalogue.ts';
 import { installErrorHandlers } from '../errors.ts';
+import { checkContract } from '../contract.ts';
 import { searchService, type SearchService, type ServiceOptions } from './index.ts';
 
 export interface Fixture {
@@ -50,6 +51,8 @@ export async function searchFixture(size = 400, options: ServiceOptions = {}): P
   installErrorHandlers(app);
   await app.register(async (scope) => searchRoutes(scope, ctx, { service }), { prefix: '/api' });
   await app.register(async (scope) => catalogueRoutes(scope, ctx), { prefix: '/api' });
+  // The workers' prebuilt reply bytes are held against the reply schemas like any other reply.
+  checkContract(app);
   await app.ready();
   return {
     app,

@@ -1,12 +1,13 @@
 // Shapes stored judgments into the records the screens read: the case record, its marked
 // title and hit-word report, and the category list's fragments and paragraph tabs.
+import type { CaseRecord } from '../../protocol/index.ts';
 import type { Condition, StoredCase } from './engine.ts';
 import { countHits, escapeHtml, excerpt, mark, needlesOf } from './highlight.ts';
 import { plainTerm, TEXT_FIELDS } from './query.ts';
 import { segments } from './tokenize.ts';
 
 /** The case record that lists hand to the reader, collections and the browse history. */
-export function caseRecord(doc: StoredCase): Record<string, unknown> {
+export function caseRecord(doc: StoredCase): CaseRecord {
   return {
     id: doc.docId,
     docId: doc.docId,
@@ -70,7 +71,7 @@ function keyWordResult(doc: StoredCase, terms: string[]) {
 
 /** A hit of the main search: the case record with the terms marked in its title and a hit-word report. */
 export function hitRecord(doc: StoredCase, terms: string[]): Record<string, unknown> {
-  const rec = caseRecord(doc);
+  const rec: Record<string, unknown> = caseRecord(doc);
   if (terms.length === 0) return rec;
   rec.title = mark(doc.title, needlesOf(terms));
   rec.keyWordResult = keyWordResult(doc, terms);

@@ -1,24 +1,10 @@
 // Turns the client's condition list into a plan of full-text terms and field filters, the same
 // for every engine.
+import { SORT_FIELDS, TEXT_FIELDS as TEXT_FIELD_LIST } from '../../protocol/fields.ts';
 import { QueryError, type Condition } from './engine.ts';
 
 /** Fields searched through the full-text index. `content` means the judgment's own text: its title and paragraphs. */
-export const TEXT_FIELDS = new Set([
-  'content',
-  'cause',
-  'caseId',
-  'title',
-  'judgeParty',
-  'focusKeywords',
-  'currentIdentification',
-  'judgeResult',
-  'currentReview',
-  'judgeTrial',
-  'formerTrial',
-  'plaintiffRequest',
-  'defendantArguing',
-  'thirdParty',
-]);
+export const TEXT_FIELDS: ReadonlySet<string> = new Set(TEXT_FIELD_LIST);
 
 export type FilterField =
   | 'level'
@@ -133,7 +119,7 @@ export function parseSort(entries: string[] | string | undefined): { field: stri
   const out: { field: string; dir: 'asc' | 'desc' }[] = [];
   for (const raw of list) {
     const [field, dir] = raw.trim().split(/\s+/u);
-    if (!['_score', 'judgeDate', 'wordCount', 'currentCount'].includes(field)) continue;
+    if (!(SORT_FIELDS as readonly string[]).includes(field)) continue;
     out.push({ field, dir: dir?.toLowerCase() === 'asc' ? 'asc' : 'desc' });
   }
   return out;

@@ -5,6 +5,9 @@ import * as search from './search';
 import * as catalogue from './catalogue';
 import * as collections from './collections';
 import * as account from './account';
+import * as tandrel from './tandrel';
+import { Value } from '@sinclair/typebox/value';
+import { ENDPOINTS, type EndpointSpec } from '../../protocol';
 import type { CategoryListCondition, QueryRecord, SearchCondition } from './types';
 
 interface Seen {
@@ -462,6 +465,29 @@ const cases: WireCase[] = [
     path: '/api/provider/user/loginOut',
     body: { token: 'tok-1' },
   },
+  // Tandrel's own endpoints
+  {
+    fn: 'followHits',
+    call: () => tandrel.followHits({ id: USER, parentIds: [3, 4] }),
+    method: 'POST',
+    path: '/api/tandrel/followHits',
+    body: { id: USER, parentIds: [3, 4] },
+  },
+  {
+    fn: 'followHits',
+    note: 'one opened',
+    call: () => tandrel.followHits({ opened: 4, parentIds: [3, 4], id: USER }),
+    method: 'POST',
+    path: '/api/tandrel/followHits',
+    body: { id: USER, parentIds: [3, 4], opened: 4 },
+  },
+  {
+    fn: 'similarCases',
+    call: () => tandrel.similarCases({ id: USER, docId: 'd-1' }),
+    method: 'POST',
+    path: '/api/tandrel/similar',
+    body: { docId: 'd-1', id: USER },
+  },
   {
     fn: 'loginOut',
     note: 'no stored token',
@@ -471,6 +497,14 @@ const cases: WireCase[] = [
     body: { token: null },
   },
 ];
+
+/** The protocol's entry for a path on the wire. */
+function endpointOf(method: string, path: string): EndpointSpec | undefined {
+  const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return Object.values(ENDPOINTS as Record<string, EndpointSpec>).find(
+    (e) => e.method.toUpperCase() === method && new RegExp(`^/api/${e.path.split(':id').map(escape).join('[^/]+')}$`).test(path),
+  );
+}
 
 describe('endpoint catalogue on the wire', () => {
   it.each(cases.map((c) => ({ ...c, title: `${c.fn}${c.note ? ` (${c.note})` : ''}: ${c.method} ${c.path}` })))(
@@ -492,12 +526,22 @@ describe('endpoint catalogue on the wire', () => {
       expect(request.contentType).toBe('application/json');
     }
     expect(reply).toEqual(replyBody);
+
+    // The contract: what the function sends is what the protocol's schema of that endpoint takes.
+    const endpoint = endpointOf(request.method, request.path);
+    expect(endpoint, 'an endpoint of the protocol').toBeDefined();
+    if (endpoint?.body) expect([...Value.Errors(endpoint.body, JSON.parse(request.body || 'null'))].map((e) => `${e.path} ${e.message}`)).toEqual([]);
+    else expect(request.body).toBe('');
+    if (endpoint?.query) {
+      const query = Object.fromEntries(new URLSearchParams(request.query));
+      expect([...Value.Errors(endpoint.query, query)].map((e) => `${e.path} ${e.message}`)).toEqual([]);
+    }
     },
   );
 
   it('has a wire case for every endpoint function', () => {
     const helpers = new Set(['hitParams']);
-    const exported = [search, catalogue, collections, account].flatMap((module) =>
+    const exported = [search, catalogue, collections, account, tandrel].flatMap((module) =>
       Object.entries(module)
         .filter(([name, value]) => typeof value === 'function' && !helpers.has(name))
         .map(([name]) => name),
