@@ -500,8 +500,10 @@ type Schema<P extends EndpointPath, K extends string> = Endpoints[P] extends { [
 export type BodyOf<P extends EndpointPath> = Static<Schema<P, 'body'>>;
 /** Everything an endpoint may answer with status 200. */
 export type ReplyOf<P extends EndpointPath> = Static<Endpoints[P]['reply']>;
-/** Its successful reply: the branch that carries the success code. */
-export type SuccessOf<P extends EndpointPath> = Exclude<ReplyOf<P>, Refusal>;
+/** Its successful reply: the branch that carries the success code (the bare value itself for the follow status). */
+export type SuccessOf<P extends EndpointPath> = Endpoints[P]['success'] extends 'bare'
+  ? ReplyOf<P>
+  : Extract<ReplyOf<P>, { code: Endpoints[P]['success'] }>;
 /** The payload of a successful reply (`data`, or `page` for the feedback lists). */
 export type DataOf<P extends EndpointPath> =
   SuccessOf<P> extends { data: infer D } ? D : SuccessOf<P> extends { page: infer D } ? D : SuccessOf<P>;

@@ -1,11 +1,9 @@
 import type { Router } from 'vue-router';
 import type { AppState } from '../shell/appState';
 import { clearStorage, KEYS, LOGIN_FIELDS, writeKey, writeLoginRecord, type LoginUser } from '../shell/storage';
-import { succeeded, type Envelope } from '../service/client';
-import type { Reply } from '../service/client';
+import type { Result } from '../service/send';
 import type { UserRecord } from '../service/types';
 import { failToast } from '../ui/feedback';
-import { remarkOf } from '../service/replyText';
 
 /** Absent and null fields become the empty text, as they are stored. */
 function asText(value: unknown): string {
@@ -38,22 +36,17 @@ export function applyWxAvatar(state: AppState, headimgurl: unknown): void {
  * the login screen is no longer shown: a late answer takes the user nowhere.
  */
 export async function loginPostData(
-  reply: Reply<Envelope<UserRecord>>,
+  reply: Result<UserRecord>,
   state: AppState,
   router: Router,
   stillShown: () => boolean = () => true,
 ): Promise<boolean> {
-  if (!succeeded(reply, 200)) {
-    failToast(remarkOf(reply));
+  // A 200 without a user record is no login either: nothing is written.
+  if (!reply.ok) {
+    failToast(reply.text);
     return false;
   }
-  try {
-    applyLogin(state, (reply as Envelope<UserRecord>).data);
-  } catch {
-    // A 200 without a user record is no login: nothing was written.
-    failToast(remarkOf(reply));
-    return false;
-  }
+  applyLogin(state, reply.data);
   if (stillShown()) await router.push('/my');
   return true;
 }

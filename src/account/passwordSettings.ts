@@ -1,6 +1,6 @@
 import type { LocationQuery } from 'vue-router';
 import { appRegister, iphoneRetrieve } from '../service/account';
-import type { Envelope, Reply } from '../service/client';
+import type { Result } from '../service/send';
 import { queryText } from './rules';
 
 export interface PasswordForm {
@@ -22,7 +22,7 @@ export interface PasswordSetting {
   /** The form type of "/loginType" that the back arrow returns to. */
   backType: 1 | 2;
   /** The request, given the route's query (the verified name) and the form. */
-  send(query: LocationQuery, form: PasswordForm): Promise<Reply<Envelope>>;
+  send(query: LocationQuery, form: PasswordForm): Promise<Result<null>>;
 }
 
 export const REGISTRATION: PasswordSetting = {

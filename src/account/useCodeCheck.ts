@@ -1,7 +1,5 @@
 import { useRouter } from 'vue-router';
 import { iphoneRegisterCheck, smsMessage } from '../service/account';
-import { succeeded } from '../service/client';
-import { remarkOf } from '../service/replyText';
 import { failToast, successToast } from '../ui/feedback';
 import { useAction } from '../ui/useAction';
 import type { Countdown } from '../ui/useCountdown';
@@ -20,15 +18,15 @@ export function useCodeCheck() {
   async function requestCode(countdown: Pick<Countdown, 'start'>, loginName: string): Promise<void> {
     countdown.start();
     const reply = await smsMessage(loginName);
-    if (succeeded(reply, 200)) successToast(remarkOf(reply));
-    else failToast(remarkOf(reply));
+    if (reply.ok) successToast(reply.text);
+    else failToast(reply.text);
   }
 
   /** Checks the code; a good one opens `next` with `query`. */
   function check(loginName: string, code: string, next: string, query: Record<string, string>): Promise<void> {
     return checking.run(async () => {
       const reply = await iphoneRegisterCheck({ loginName, code });
-      if (!succeeded(reply, 200)) failToast('验证码输入错误，请重新输入！');
+      if (!reply.ok) failToast('验证码输入错误，请重新输入！');
       else if (checking.shown()) await router.push({ path: next, query });
     });
   }

@@ -2,8 +2,7 @@ import { getCurrentScope, onScopeDispose } from 'vue';
 import { useRouter } from 'vue-router';
 import { useBridge, type Bridge, type BridgeError, type LoginService } from '../bridge';
 import { appSaveUser } from '../service/account';
-import { succeeded, type Envelope } from '../service/client';
-import type { UserRecord, WxUserInfo } from '../service/types';
+import type { WxUserInfo } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { applyLogin, applyWxAvatar } from './loginRecord';
 
@@ -100,13 +99,13 @@ export function useWxLogin() {
     }
     const reply = await appSaveUser(info);
     if (disposed) return;
-    if (!succeeded(reply, 200)) {
+    if (!reply.ok) {
       await bridge.alert('获取用户id失败');
       return;
     }
     try {
       applyWxAvatar(state, info.headimgurl);
-      applyLogin(state, (reply as Envelope<UserRecord>).data);
+      applyLogin(state, reply.data);
       await router.push('/my');
     } catch (error) {
       await bridge.alert(`shibaile${errorText(error)}`);

@@ -1,6 +1,5 @@
 import { reactive, ref } from 'vue';
-import type { Envelope, Reply } from '../service/client';
-import { isFailure } from '../service/client';
+import type { Result } from '../service/send';
 import { useLatest } from '../ui/useLatest';
 
 export type ListRequestState = 'idle' | 'loading' | 'error';
@@ -12,7 +11,7 @@ export interface LatestList {
    * sent meanwhile (then the reply is dropped) or the request failed (then nothing changes
    * and the state says so until `retry`).
    */
-  run<T>(send: () => Promise<Reply<Envelope<T[]>>>, apply: (list: T[]) => void): Promise<void>;
+  run<T>(send: () => Promise<Result<T[]>>, apply: (list: T[]) => void): Promise<void>;
   /** Sends the latest request again. */
   retry(): void;
 }
@@ -22,20 +21,18 @@ export function useLatestList(): LatestList {
   const listRequest = useLatest();
   let again: (() => void) | undefined;
 
-  async function run<T>(send: () => Promise<Reply<Envelope<T[]>>>, apply: (list: T[]) => void): Promise<void> {
+  async function run<T>(send: () => Promise<Result<T[]>>, apply: (list: T[]) => void): Promise<void> {
     const current = listRequest.begin();
     again = () => void run(send, apply);
     state.value = 'loading';
     const reply = await send();
     if (!current()) return;
-    // These replies are read for their list alone, whatever code they carry.
-    if (isFailure(reply)) {
+    if (!reply.ok) {
       state.value = 'error';
       return;
     }
-    const data = typeof reply === 'object' && reply !== null && 'data' in reply ? reply.data : undefined;
     state.value = 'idle';
-    apply(Array.isArray(data) ? data : []);
+    apply(reply.data);
   }
 
   function retry() {

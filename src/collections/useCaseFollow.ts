@@ -1,5 +1,4 @@
 import { reactive, ref } from 'vue';
-import { succeeded, type Envelope } from '../service/client';
 import { attentionInfo, attentionSave, deleteFocus } from '../service/collections';
 import type { Id } from '../service/types';
 import { useAppState } from '../shell/appState';
@@ -21,7 +20,7 @@ export function useCaseFollow(docId: Id | undefined) {
     if (docId === undefined) return;
     const reply = await attentionInfo({ fileEntity: docId, createEntity: state.id });
     if (touched) return;
-    followed.value = succeeded(reply, 200);
+    followed.value = reply.ok;
   }
 
   function toggle(): Promise<void> {
@@ -30,11 +29,10 @@ export function useCaseFollow(docId: Id | undefined) {
         const link = { fileEntity: docId as Id, createEntity: state.id };
         const wasFollowed = followed.value;
         const reply = wasFollowed ? await deleteFocus(link) : await attentionSave(link);
-        if (!succeeded(reply, 200)) return;
+        if (!reply.ok) return;
         touched = true;
         followed.value = !wasFollowed;
-        const remark = (reply as Envelope).remark;
-        if (remark) toast(remark);
+        if (reply.text) toast(reply.text);
       },
       () => docId !== undefined,
     );

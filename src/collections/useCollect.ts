@@ -1,6 +1,4 @@
 import { reactive, ref, shallowRef } from 'vue';
-import { failureText } from '../service/replyText';
-import { failed, type Envelope } from '../service/client';
 import { collectionSave, deleteCollection, fileSave, folder } from '../service/collections';
 import type { FolderRecord, Id } from '../service/types';
 import { useAppState } from '../shell/appState';
@@ -83,9 +81,8 @@ export function useCollect(options: CollectOptions = {}) {
     const current = folderRequest.begin();
     const reply = await folder({ id: state.id, docId: record.docId });
     if (!current()) return;
-    if (failed(reply, 200)) return;
-    const data = (reply as Envelope<FolderRecord[]>).data;
-    folders.value = Array.isArray(data) ? data.map((row) => ({ ...row })) : [];
+    if (!reply.ok) return;
+    folders.value = reply.data.map((row) => ({ ...row }));
   }
 
   /**
@@ -101,9 +98,9 @@ export function useCollect(options: CollectOptions = {}) {
       row.fileStatus = ticking;
       const link = { fileEntity: record.docId, createEntity: state.id, folderId: row.id };
       const reply = ticking ? await collectionSave(link) : await deleteCollection(link);
-      if (failed(reply, 200)) {
+      if (!reply.ok) {
         row.fileStatus = before;
-        failToast(failureText(reply));
+        failToast(reply.text);
         return;
       }
       if (ticking) successToast(texts.ticked);

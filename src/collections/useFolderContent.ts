@@ -1,8 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import { plainText } from '../reading/caseRecord';
-import { failed, isFailure, type Envelope } from '../service/client';
 import { collectionDelete, folderContent } from '../service/collections';
-import { failureText } from '../service/replyText';
 import type { CollectedCaseRecord, FolderRecord, Id } from '../service/types';
 import { readAdditions } from '../shell/additions';
 import { useAppState } from '../shell/appState';
@@ -120,7 +118,7 @@ export function useFolderContent(folder: FolderRecord | null, keyName: () => str
     const current = listRequest.begin();
     const reply = await folderContent({ id: folder.id, createEntity: state.id });
     if (!current()) return;
-    if (offline.keeping && isFailure(reply) && rows.value.length === 0) {
+    if (offline.keeping && !reply.ok && reply.failure && rows.value.length === 0) {
       // No network: the kept copy stands in for the list.
       const saved = await offline.saved();
       if (!current()) return;
@@ -130,13 +128,12 @@ export function useFolderContent(folder: FolderRecord | null, keyName: () => str
         notes?.restore(saved.notes);
       }
     }
-    if (failed(reply, 200)) {
+    if (!reply.ok) {
       // The rows already shown stay; the user learns the list could not be asked.
-      failToast(failureText(reply));
+      failToast(reply.text);
       return;
     }
-    const data = (reply as Envelope<CollectedCaseRecord[]>).data;
-    rows.value = Array.isArray(data) ? rowsOf(data) : [];
+    rows.value = rowsOf(reply.data);
     shownCopy.value = null;
     await notes?.load();
     if (!current()) return;
@@ -147,8 +144,8 @@ export function useFolderContent(folder: FolderRecord | null, keyName: () => str
     const { id, folderId } = row.entry;
     return removing.run(id, async () => {
       const reply = await collectionDelete({ id, createEntity: state.id, folderId });
-      if (failed(reply, 200)) {
-        failToast(failureText(reply));
+      if (!reply.ok) {
+        failToast(reply.text);
         return;
       }
       rows.value = rows.value.filter((r) => String(r.entry.id) !== String(id));

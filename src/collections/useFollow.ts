@@ -1,7 +1,5 @@
 import { computed, reactive, ref } from 'vue';
 import { useRouter } from 'vue-router';
-import { failureText } from '../service/replyText';
-import { failed, isFailure } from '../service/client';
 import { attentionSearchDelete, attentionSearchStatus } from '../service/collections';
 import type { ConditionList } from '../service/types';
 import { failToast } from '../ui/feedback';
@@ -26,8 +24,8 @@ export function useFollow() {
     const current = statusRequest.begin();
     const reply = await attentionSearchStatus(list);
     if (!current()) return;
-    // The status is a bare number; a failure record or an envelope (a refusal) means not followed.
-    state.value = isFailure(reply) || (typeof reply === 'object' && reply !== null) ? false : reply;
+    // A failed request, or a refusal, means not followed.
+    state.value = reply.ok ? reply.data : false;
   }
 
   async function tap(list: ConditionList): Promise<void> {
@@ -36,8 +34,8 @@ export function useFollow() {
       return;
     }
     const reply = await attentionSearchDelete(list);
-    if (failed(reply, 200)) {
-      failToast(failureText(reply));
+    if (!reply.ok) {
+      failToast(reply.text);
       return;
     }
     // A status reply still on its way belongs to the list as it was before the removal.

@@ -1,6 +1,5 @@
 import { ref, watch } from 'vue';
-import { failed, type Envelope } from '../service/client';
-import { followHits, type FollowHitCount } from '../service/tandrel';
+import { followHits } from '../service/tandrel';
 import type { Id } from '../service/types';
 import { readAdditions } from '../shell/additions';
 import { useAppState } from '../shell/appState';
@@ -26,11 +25,10 @@ export function useFollowHits(shown: () => readonly { parentId: Id }[]) {
         return;
       }
       const reply = await followHits({ id: state.id, parentIds: entries.map((e) => e.parentId) });
-      if (!current() || failed(reply, 200)) return;
-      const data = (reply as Envelope<FollowHitCount[]>).data;
+      if (!current() || !reply.ok) return;
       const next = new Map<string, number>();
-      for (const c of Array.isArray(data) ? data : []) {
-        if (typeof c?.count === 'number' && c.count > 0) next.set(String(c.parentId), c.count);
+      for (const c of reply.data) {
+        if (c.count > 0) next.set(String(c.parentId), c.count);
       }
       counts.value = next;
     },

@@ -1,8 +1,7 @@
 import { computed, reactive, ref, type Ref } from 'vue';
-import { failureText, remarkOf } from '../service/replyText';
-import { failed, type Envelope, type Reply } from '../service/client';
+import type { Result } from '../service/send';
 import { appAttentionSearch, attentionDelete, attentionList, attentionSearchDeleteByParentId } from '../service/collections';
-import type { ConditionList, FollowedCase, FollowedCasePage, FollowedSearch, FollowedSearchItem, Id } from '../service/types';
+import type { ConditionList, FollowedCase, FollowedSearch, FollowedSearchItem, Id } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast, toast } from '../ui/feedback';
 import { useKeyedAction } from '../ui/useAction';
@@ -38,11 +37,10 @@ export function conditionListOf(entry: FollowedSearchEntry): ConditionList {
 }
 
 interface TabSource<T> {
-  fetch(page: number): Promise<Reply<Envelope>>;
-  /** The entries of a successful reply. */
-  read(reply: Envelope): T[];
+  /** The entries of a page. */
+  fetch(page: number): Promise<Result<T[]>>;
   keyOf(entry: T): Id;
-  remove(entry: T): Promise<Reply<Envelope>>;
+  remove(entry: T): Promise<Result<null>>;
 }
 
 /**
@@ -55,12 +53,12 @@ export function useFollowTab<T>(source: TabSource<T>) {
   // A second tap on an entry whose removal is on its way waits for the answer.
   const removing = useKeyedAction<Id>();
   const pager = usePageNumber(source.fetch, (reply) => {
-    if (failed(reply, 200)) {
+    if (!reply.ok) {
       // Emptying the tab would tell the user they follow nothing.
-      failToast(failureText(reply));
+      failToast(reply.text);
       return false;
     }
-    entries.value = source.read(reply as Envelope);
+    entries.value = reply.data;
     return true;
   });
 
@@ -76,11 +74,7 @@ export function useFollowTab<T>(source: TabSource<T>) {
       removed = true;
       const reply = await source.remove(entry);
       // The service's answer in the plain look whatever its code; a failed request has none of its own.
-      if (failed(reply, 200)) toast(failureText(reply));
-      else {
-        const remark = remarkOf(reply);
-        if (remark) toast(remark);
-      }
+      if (!reply.ok || reply.text) toast(reply.text);
     });
     if (removed) await load();
   }
@@ -90,14 +84,14 @@ export function useFollowTab<T>(source: TabSource<T>) {
 
 export type FollowTab<T> = ReturnType<typeof useFollowTab<T>>;
 
-const records = <T>(list: unknown): T[] => (Array.isArray(list) ? list.filter((e) => typeof e === 'object' && e !== null) : []);
-
 /** The tab of followed searches. */
 export function useFollowedSearches() {
   const state = useAppState();
   return useFollowTab<FollowedSearchEntry>({
-    fetch: (page) => appAttentionSearch({ id: state.id, page }),
-    read: (reply) => records<FollowedSearch>(reply.data).map(toSearchEntry),
+    fetch: async (page) => {
+      const reply = await appAttentionSearch({ id: state.id, page });
+      return reply.ok ? { ...reply, data: reply.data.map(toSearchEntry) } : reply;
+    },
     keyOf: (entry) => entry.parentId,
     remove: (entry) => attentionSearchDeleteByParentId({ createEntity: state.id, parentId: entry.parentId }),
   });
@@ -108,7 +102,6 @@ export function useFollowedCases() {
   const state = useAppState();
   return useFollowTab<FollowedCase>({
     fetch: (page) => attentionList({ createEntity: state.id, page }),
-    read: (reply) => records<FollowedCase>((reply.data as FollowedCasePage | undefined)?.list),
     keyOf: (entry) => entry.id,
     remove: (entry) => attentionDelete({ createEntity: state.id, id: entry.id }),
   });

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue';
-import { isFailure, type Reply } from '../service/client';
-import { failureText } from '../service/replyText';
-import type { FeedbackListReply, FeedbackRecord, UserId } from '../service/types';
+import type { FeedbackPage } from '../service/collections';
+import type { Result } from '../service/send';
+import type { FeedbackRecord, UserId } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast } from '../ui/feedback';
 import { usePageNumber } from '../ui/usePageNumber';
@@ -10,7 +10,7 @@ import { usePageNumber } from '../ui/usePageNumber';
  * One of the user's feedback lists, a numbered page at a time: its records and its tab title,
  * `prefix` and the total. A failed page keeps both as they were and says so.
  */
-export function useFeedbackList(prefix: string, ask: (record: { createEntity: UserId; page: number }) => Promise<Reply<FeedbackListReply>>) {
+export function useFeedbackList(prefix: string, ask: (record: { createEntity: UserId; page: number }) => Promise<Result<FeedbackPage>>) {
   const state = useAppState();
   const title = ref('');
   const records = ref<FeedbackRecord[]>([]);
@@ -18,16 +18,13 @@ export function useFeedbackList(prefix: string, ask: (record: { createEntity: Us
   const pager = usePageNumber(
     (page) => ask({ createEntity: state.id, page }),
     (reply) => {
-      // The lists carry their page outside any envelope: it is read whatever code comes with it.
-      const page = isFailure(reply) ? undefined : (reply as FeedbackListReply | null)?.page;
-      if (typeof page !== 'object' || page === null) {
+      if (!reply.ok) {
         // The tab keeps its title and records; an empty list would read as no feedback at all.
-        failToast(failureText(reply));
+        failToast(reply.text);
         return false;
       }
-      const total = Number(page.totalCount);
-      if (Number.isFinite(total)) title.value = prefix + String(total);
-      records.value = Array.isArray(page.list) ? page.list.filter((r) => typeof r === 'object' && r !== null) : [];
+      if (reply.data.totalCount !== null) title.value = prefix + String(reply.data.totalCount);
+      records.value = reply.data.list;
       return true;
     },
   );

@@ -1,10 +1,8 @@
 import { computed, reactive, ref } from 'vue';
 import type { RouteLocationRaw } from 'vue-router';
 import { detailsLocation } from '../reading/caseRecord';
-import { failureText } from '../service/replyText';
-import { isFailure, type Envelope } from '../service/client';
 import { browshistoryList } from '../service/collections';
-import type { BrowseRecord, CaseRecord, PagedList } from '../service/types';
+import type { BrowseRecord, CaseRecord } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast } from '../ui/feedback';
 import { usePageNumber } from '../ui/usePageNumber';
@@ -41,15 +39,12 @@ export function useBrowseHistory() {
   const pager = usePageNumber(
     (n) => browshistoryList({ page: n, id: state.id }),
     (reply) => {
-      // Read for its page alone, whatever code it carries.
-      const data = isFailure(reply) ? undefined : (reply as Envelope<PagedList<BrowseRecord>> | null)?.data;
-      if (!isObject(data)) {
-        failToast(failureText(reply));
+      if (!reply.ok) {
+        failToast(reply.text);
         return false;
       }
-      records.value = Array.isArray(data.list) ? (data.list.filter(isObject) as unknown as BrowseRecord[]) : [];
-      const total = Number(data.totalCount);
-      totalCount.value = Number.isFinite(total) && total > 0 ? total : 0;
+      records.value = reply.data.list;
+      totalCount.value = reply.data.totalCount;
       return true;
     },
     { restore: true },

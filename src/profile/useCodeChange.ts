@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue';
-import { remarkOf } from '../service/replyText';
 import { smsMessage } from '../service/account';
-import { succeeded, type Envelope, type Reply } from '../service/client';
+import type { Result } from '../service/send';
 import { failToast, successToast } from '../ui/feedback';
 import { useAction } from '../ui/useAction';
 import { useCountdown } from '../ui/useCountdown';
@@ -27,27 +26,27 @@ export function useCodeChange() {
     return requesting.run(
       async () => {
         const reply = await smsMessage(target);
-        if (succeeded(reply, 200)) {
-          successToast(remarkOf(reply));
+        if (reply.ok) {
+          successToast(reply.text);
           countdown.start();
         } else {
-          failToast(remarkOf(reply));
+          failToast(reply.text);
         }
       },
       () => !refused(refusal),
     );
   }
 
-  /** Sends the change unless refused; `done` runs on a 200 reply, a failed one shows its remark. */
-  function submit(refusal: string | undefined, change: () => Promise<Reply<Envelope>>, done: (reply: Reply<Envelope>) => void) {
+  /** Sends the change unless refused; `done` runs with the service's message on success, a failed one shows its remark. */
+  function submit(refusal: string | undefined, change: () => Promise<Result<null>>, done: (text: string) => void) {
     return sending.run(
       async () => {
         const reply = await change();
-        if (!succeeded(reply, 200)) {
-          failToast(remarkOf(reply));
+        if (!reply.ok) {
+          failToast(reply.text);
           return;
         }
-        done(reply);
+        done(reply.text);
       },
       () => !refused(refusal),
     );

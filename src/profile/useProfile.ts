@@ -1,6 +1,5 @@
 import { reactive, ref } from 'vue';
 import { userInfo, userUpdate } from '../service/account';
-import { isFailure, type Envelope } from '../service/client';
 import type { Code, UserRecord } from '../service/types';
 import type { AppState } from '../shell/appState';
 import { KEYS, writeKey } from '../shell/storage';
@@ -13,13 +12,6 @@ export function professionLabel(code: unknown): string {
   const text = typeof code === 'number' || typeof code === 'string' ? String(code).trim() : '';
   const index = /^[1-4]$/.test(text) ? Number(text) - 1 : -1;
   return index >= 0 ? PROFESSIONS[index] : '';
-}
-
-/** The user record of a user info reply; null for a failure or a reply that carries none. */
-export function userRecordOf(reply: unknown): UserRecord | null {
-  if (isFailure(reply) || typeof reply !== 'object' || reply === null) return null;
-  const data = (reply as Envelope).data;
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as UserRecord) : null;
 }
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -53,11 +45,12 @@ export function useProfile(state: AppState) {
   const status = ref<ProfileStatus>('loading');
 
   async function load(): Promise<UserRecord | null> {
-    const user = userRecordOf(await userInfo(state.id));
-    if (!user) {
+    const reply = await userInfo(state.id);
+    if (!reply.ok) {
       status.value = 'failed';
       return null;
     }
+    const user = reply.data;
     Object.assign(profile, {
       loginName: asText(user.loginName),
       keyName: asText(user.keyName),

@@ -1,6 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { FACET_FIELDS, type SearchCondition } from '../search/query';
-import { failed } from '../service/client';
 import { aggregation } from '../service/search';
 import type { FacetRecord } from '../service/types';
 import { useLatest } from '../ui/useLatest';
@@ -23,12 +22,11 @@ export function useFilterFacets(conditions: () => readonly SearchCondition[]) {
     status.value = 'loading';
     const reply = await aggregation({ and: andList(conditions()) }, { fields: [...FACET_FIELDS] });
     if (!current()) return;
-    if (failed(reply, 0)) {
+    if (!reply.ok) {
       status.value = 'failed';
       return;
     }
-    const aggs = 'data' in reply ? reply.data?.aggs : undefined;
-    facets.value = Array.isArray(aggs) ? aggs : [];
+    facets.value = reply.data;
     active.value = 0;
     status.value = 'ready';
   }

@@ -1,5 +1,4 @@
 import { ref, shallowRef } from 'vue';
-import { failed } from '../service/client';
 import { searchJson } from '../service/catalogue';
 import type { FacetItem, RegionLevel } from '../service/types';
 import type { QueryCondition, SearchCondition } from '../search/query';
@@ -21,9 +20,8 @@ export interface RegionStatus {
 
 const NEXT_LEVEL: Record<number, RegionLevel> = { 0: 'area', 1: 'court' };
 
-function optionsOf(items: unknown): RegionOption[] {
-  if (!Array.isArray(items)) return [];
-  return (items as FacetItem[]).map((item) => ({ ...item, plain: visibleText(String(item.text ?? '')), children: undefined }));
+function optionsOf(items: FacetItem[] = []): RegionOption[] {
+  return items.map((item) => ({ ...item, plain: visibleText(String(item.text ?? '')), children: undefined }));
 }
 
 /**
@@ -49,13 +47,12 @@ export function useRegionPicker(conditions: () => readonly SearchCondition[]) {
     status.value = { level, state: 'loading' };
     const reply = await searchJson({ and: [...andList(conditions()), extra] }, fields);
     if (!current()) return;
-    if (failed(reply, 0)) {
+    if (!reply.ok) {
       status.value = { level, state: 'failed' };
       return;
     }
     status.value = null;
-    const aggs = 'data' in reply ? reply.data?.aggs : undefined;
-    apply(optionsOf(Array.isArray(aggs) ? aggs[0]?.children : undefined));
+    apply(optionsOf(reply.data[0]?.children));
   }
 
   /** A province was ticked: open the cascade at once and ask for its cities. */

@@ -1,9 +1,8 @@
 import { reactive, ref } from 'vue';
 import { plainText } from '../reading/caseRecord';
 import { subsearchAggregation, subsearchSearch } from '../service/catalogue';
-import { failed, isFailure, type Envelope } from '../service/client';
-import type { CategoryHit, CategoryListCondition, FacetItem, FacetPage, Fragment, QueryCondition } from '../service/types';
-import { failToast, SYSTEM_ERROR } from '../ui/feedback';
+import type { CategoryHit, CategoryListCondition, FacetItem, Fragment, QueryCondition } from '../service/types';
+import { failToast } from '../ui/feedback';
 import { useLatest } from '../ui/useLatest';
 import { CATEGORY_SORTS, type QueryRecord } from './query';
 import { usePagedHits } from './usePagedHits';
@@ -24,12 +23,6 @@ export function handedKeyword(historyState: unknown): QueryCondition | undefined
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
   if (typeof (raw as QueryCondition).field !== 'string') return undefined;
   return JSON.parse(JSON.stringify(raw)) as QueryCondition;
-}
-
-function messageOf(reply: unknown): string {
-  if (isFailure(reply) || typeof reply !== 'object' || reply === null) return '';
-  const msg = (reply as Envelope).msg;
-  return typeof msg === 'string' ? msg : '';
 }
 
 function leaf(item: FacetItem): FacetItem {
@@ -83,13 +76,12 @@ export function useCategorySearch(starting: QueryCondition | undefined, options:
       const current = hitRequest.begin();
       const reply = await subsearchSearch(queryOf(), { from, size: PAGE_SIZE, sort: sortEntries });
       if (!current()) return null;
-      if (failed(reply, 0)) {
-        failToast(messageOf(reply) || '获取数据异常');
+      if (!reply.ok) {
+        failToast(reply.text);
         return null;
       }
-      const data = (reply as Envelope<{ docs?: CategoryHit[]; total?: number }>).data;
       answered.value = true;
-      return { hits: Array.isArray(data?.docs) ? data.docs : [], total: Number(data?.total ?? 0) };
+      return { hits: reply.data.docs, total: reply.data.total };
     },
     { size: PAGE_SIZE, onReplace: options.onReplace },
   );
@@ -98,13 +90,12 @@ export function useCategorySearch(starting: QueryCondition | undefined, options:
     const current = facetRequest.begin();
     const reply = await subsearchAggregation(queryOf(), { fields: [] });
     if (!current()) return;
-    if (failed(reply, 0)) {
-      failToast(messageOf(reply) || SYSTEM_ERROR);
+    if (!reply.ok) {
+      failToast(reply.text);
       return;
     }
-    const aggs = (reply as Envelope<FacetPage>).data?.aggs;
-    facetGroups.value = (Array.isArray(aggs) ? aggs : [])
-      .filter((group) => Array.isArray(group?.children) && group.children.length > 0)
+    facetGroups.value = reply.data
+      .filter((group) => group.children.length > 0)
       // The picker's second level ends the choice: its items carry no deeper level.
       .map((group) => ({ ...group, text: group.label, value: group.label, children: group.children.map(leaf) }));
   }

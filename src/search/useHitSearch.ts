@@ -1,6 +1,5 @@
 import { ref, shallowRef } from 'vue';
 import { useFollow } from '../collections/useFollow';
-import { failed } from '../service/client';
 import { postBrowsSearch, searchResult } from '../service/search';
 import type { CaseRecord } from '../service/types';
 import { useAppState } from '../shell/appState';
@@ -48,10 +47,8 @@ export function useHitSearch<T extends CaseRecord = CaseRecord>(options: HitSear
     void postBrowsSearch(list, state.id);
     void follow.refresh(list);
     const reply = await hitsReply;
-    if (failed(reply, 0)) return null;
-    const data = 'data' in reply ? reply.data : undefined;
-    const docs = Array.isArray(data?.docs) ? data.docs : [];
-    return { hits: docs.map(decorate), total: Number(data?.total ?? 0) };
+    if (!reply.ok) return null;
+    return { hits: reply.data.docs.map(decorate), total: reply.data.total };
   }
 
   const paged = usePagedHits<T>(fetchPage, { size: HIT_PAGE_SIZE, onReplace: options.onReplace });

@@ -1,5 +1,4 @@
 import { reactive, ref } from 'vue';
-import { failed } from '../service/client';
 import { batchDelete, historicalRecord, suggest } from '../service/search';
 import type { SearchHistoryRecord, SuggestionGroup } from '../service/types';
 import { useAppState } from '../shell/appState';
@@ -23,8 +22,7 @@ export function useInputHelp() {
     const reply = await historicalRecord(state.id);
     if (!current()) return;
     suggestions.value = [];
-    const data = failed(reply, 0) || !('data' in reply) ? undefined : reply.data;
-    history.value = Array.isArray(data) ? data : [];
+    history.value = reply.ok ? reply.data : [];
   }
 
   async function loadSuggestions(text: string): Promise<void> {
@@ -32,9 +30,8 @@ export function useInputHelp() {
     const reply = await suggest(text);
     if (!current()) return;
     history.value = [];
-    if (failed(reply, 0)) return;
-    const groups = 'data' in reply ? reply.data?.suggest : undefined;
-    suggestions.value = Array.isArray(groups) ? groups : [];
+    if (!reply.ok) return;
+    suggestions.value = reply.data;
     activeTab.value = 0;
   }
 

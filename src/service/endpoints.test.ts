@@ -180,6 +180,7 @@ const cases: WireCase[] = [
     method: 'POST',
     path: '/api/search/featureSearch',
     body: { PageNum: 20, size: 10 },
+    reply: { code: 0, data: { docs: [], total: 0 } },
   },
   // Folders and collections
   {
@@ -322,6 +323,7 @@ const cases: WireCase[] = [
     method: 'POST',
     path: '/api/provider/browshistory/list',
     body: { page: 2, limit: 5, id: USER },
+    reply: { code: 200, data: { totalCount: 0, list: [] } },
   },
   {
     fn: 'adviceList',
@@ -337,6 +339,7 @@ const cases: WireCase[] = [
     method: 'POST',
     path: '/api/provider/advice/readList',
     body: { createEntity: USER, limit: 3, page: 3 },
+    reply: { code: 200, page: { totalCount: 0, list: [] } },
   },
   {
     fn: 'adviceSave',
@@ -352,6 +355,7 @@ const cases: WireCase[] = [
     method: 'POST',
     path: '/api/provider/user/login',
     body: { loginName: '', password: '' },
+    reply: { code: 200, remark: '登录成功', data: { id: 7, token: 't-1' } },
   },
   {
     fn: 'smsMessage',
@@ -366,6 +370,7 @@ const cases: WireCase[] = [
     method: 'POST',
     path: '/api/provider/user/smsLogin',
     body: { loginName: '13800000000', code: '123456' },
+    reply: { code: 200, remark: '登录成功', data: { id: 7, token: 't-1' } },
   },
   {
     fn: 'iphoneRegisterCheck',
@@ -426,6 +431,14 @@ const cases: WireCase[] = [
     reply: { code: 0, data: { keyName: '张三', signature: '' } },
   },
   {
+    fn: 'userInfoByCode',
+    call: () => account.userInfoByCode(USER),
+    method: 'POST',
+    path: '/api/provider/user/info',
+    body: { id: USER },
+    reply: { code: 0, msg: '查询成功', data: { mobilePhone: '13800000000' } },
+  },
+  {
     fn: 'userUpdate',
     call: () =>
       account.userUpdate({
@@ -482,6 +495,20 @@ const cases: WireCase[] = [
     body: { id: USER, parentIds: [3, 4], opened: 4 },
   },
   {
+    fn: 'caseNotes',
+    call: () => tandrel.caseNotes({ folderId: 3, id: USER }),
+    method: 'POST',
+    path: '/api/tandrel/caseNotes',
+    body: { id: USER, folderId: 3 },
+  },
+  {
+    fn: 'saveCaseNote',
+    call: () => tandrel.saveCaseNote({ mark: '参照', note: '可参照', docId: 'd-1', folderId: 3, id: USER }),
+    method: 'POST',
+    path: '/api/tandrel/caseNote',
+    body: { id: USER, folderId: 3, docId: 'd-1', note: '可参照', mark: '参照' },
+  },
+  {
     fn: 'similarCases',
     call: () => tandrel.similarCases({ id: USER, docId: 'd-1' }),
     method: 'POST',
@@ -510,7 +537,9 @@ describe('endpoint catalogue on the wire', () => {
   it.each(cases.map((c) => ({ ...c, title: `${c.fn}${c.note ? ` (${c.note})` : ''}: ${c.method} ${c.path}` })))(
     '$title',
     async (c) => {
-    replyBody = c.reply ?? { code: 200, remark: 'ok' };
+    // The endpoint's own success reply, unless the case gives one.
+    const success = endpointOf(c.method, c.path)?.success;
+    replyBody = c.reply ?? (success === 0 ? { code: 0, msg: 'ok' } : { code: 200, remark: 'ok' });
     const reply = await c.call();
 
     expect(seen).toHaveLength(1);
@@ -525,7 +554,8 @@ describe('endpoint catalogue on the wire', () => {
       expect(request.body).toBe(JSON.stringify(c.body));
       expect(request.contentType).toBe('application/json');
     }
-    expect(reply).toEqual(replyBody);
+    // The function judges its endpoint's own success as one.
+    expect(reply).toMatchObject({ ok: true });
 
     // The contract: what the function sends is what the protocol's schema of that endpoint takes.
     const endpoint = endpointOf(request.method, request.path);

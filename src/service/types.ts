@@ -1,7 +1,10 @@
-import type { Envelope } from './client';
+// The client's names for the records of the protocol (declared in protocol/, imported here as
+// types only) and the records the client itself builds.
+import type * as P from '../../protocol';
+import type { QueryCondition, SearchCondition } from '../search/query';
 
 /** Identifiers are sent back exactly as the service gave them, number or text. */
-export type Id = string | number;
+export type Id = P.Id;
 
 /** The user id of the app state; empty while nobody is logged in. */
 export type UserId = string;
@@ -10,7 +13,6 @@ export type UserId = string;
 
 // The query model is declared once, beside the code that builds it.
 export type { CataloguePick, DateOperator, QueryCondition, QueryRecord, SearchCondition, SearchParams } from '../search/query';
-import type { QueryCondition, SearchCondition } from '../search/query';
 
 export type ConditionList = SearchCondition[];
 
@@ -25,226 +27,78 @@ export interface AggregationParams {
   fields: string[];
 }
 
-export type RegionLevel = 'city' | 'area' | 'court';
+export type RegionLevel = P.RegionLevel;
 
 // Hits
 
-export interface Paragraph {
-  tag: string;
-  content: string;
-}
-
-export interface HitWord {
-  text: string;
-}
-
-export interface HitExcerpt {
-  tag: string;
-  content: string;
-}
-
-export interface KeyWordResult {
-  textNum?: HitWord[];
-  info?: HitExcerpt[];
-}
+export type Paragraph = P.Paragraph;
+export type KeyWordResult = P.KeyWordResult;
 
 /** One hit, as the lists show it and hand it to the reader. */
-export interface CaseRecord {
-  id?: Id;
-  docId: Id;
-  title: string;
+export type CaseRecord = P.HitRecord & {
   /** The first paragraph's text, added by a listing screen before it opens the reader. */
   titles?: string;
-  court?: string;
-  caseId?: string;
-  judgeDate?: string;
-  paragraphs: Paragraph[];
-  keyWordResult?: KeyWordResult;
-}
+};
 
-export interface Fragment {
-  tag: string;
-  field: string;
-  fragment?: string;
-  content?: string;
-  hit?: boolean | number;
-}
-
+export type Fragment = P.Fragment;
 export type FragmentGroup = Fragment[];
-
 export type ParagraphGroup = Paragraph[];
 
 /** A hit of the category search, with its fragment and paragraph groups. */
-export interface CategoryHit extends CaseRecord {
-  wordCount?: number;
-  caseType?: string;
-  procedure?: string;
-  firstList?: FragmentGroup[];
-  secondList?: ParagraphGroup[];
-}
+export type CategoryHit = P.CategoryHit & { titles?: string };
 
-export interface HitPage<T extends CaseRecord = CaseRecord> {
-  docs?: T[];
-  total?: number;
-}
+/** A facet item; the filter screens build their cascades of them, with the next level in `children`. */
+export type FacetItem = Omit<P.FacetItem, 'count'> & { count?: number; children?: FacetItem[] };
 
-export interface FacetItem {
-  field: string;
-  value: string;
-  label: string;
-  text: string;
-  children?: FacetItem[];
-}
+export type FacetRecord = Omit<P.FacetRecord, 'children'> & { children: FacetItem[] };
 
-export interface FacetRecord {
-  label: string;
-  children: FacetItem[];
-}
-
-export interface FacetPage {
-  aggs?: FacetRecord[];
-}
-
-export interface Suggestion {
-  value: string;
-  field: string;
-  category?: string;
-}
-
-export interface SuggestionGroup {
-  field: string;
-  label: string;
-  children: Suggestion[];
-}
-
-export interface SuggestPage {
-  suggest?: SuggestionGroup[];
-}
-
-export interface SearchHistoryItem {
-  text: string;
-  field: string;
-  category?: string;
-  value: string;
-}
+export type Suggestion = P.Suggestion;
+export type SuggestionGroup = P.SuggestionGroup;
+export type SearchHistoryItem = P.SearchHistoryItem;
 
 /** One past search: one item per condition. */
 export type SearchHistoryRecord = SearchHistoryItem[];
 
 // Catalogue
 
-export interface CategoryNode {
-  id: Id;
-  name: string;
-}
-
-export interface FeatureKeyword {
-  keyName: string;
-}
+export type CategoryNode = P.CategoryNode;
+export type FeatureKeyword = P.FeatureKeyword;
 
 // The user's own material
 
-export interface FolderRecord {
-  id: Id;
-  keyName: string;
-  /** Only when the list was asked for one case: whether that case lies in this folder. */
-  fileStatus?: boolean | number;
-}
-
-export interface CollectedCaseRecord {
-  id: Id;
-  folderId: Id;
-  judgmentModel: CaseRecord;
-}
-
-export interface FollowedCase {
-  id: Id;
-  title: string;
-  createTime: string;
-  /** The full case record, when the service sends it along; the follow list opens the reader with it. */
-  judgmentModel?: CaseRecord;
-}
-
+export type FolderRecord = P.FolderRecord;
+export type CollectedCaseRecord = P.CollectedCase;
+/** A followed case; the full case goes along when the service sends it, and the list opens the reader with it. */
+export type FollowedCase = Pick<P.FollowedCase, 'id' | 'title' | 'createTime'> & Partial<Pick<P.FollowedCase, 'docId' | 'judgmentModel'>>;
 /** All items but the last are saved conditions; the last one's `value` is the entry's name. */
-export interface FollowedSearchItem {
-  category?: string;
-  field?: string;
-  value: string;
-  text?: string;
-  createEntity?: Id;
-}
-
-export interface FollowedSearch {
-  parentId: Id;
-  createTime: string;
-  attentionSearchList: FollowedSearchItem[];
-}
-
-export interface BrowseRecord {
-  keyName: string;
-  title: string;
-  /** The time of browsing, despite the name. */
-  createEntity: string;
-  codId: CaseRecord;
-}
-
-export interface FeedbackRecord {
-  content: string;
-  createTime: string;
-  backUserName?: string;
-  backTime?: string;
-  backContent?: string;
-}
+export type FollowedSearchItem = P.FollowedSearchItem;
+export type FollowedSearch = P.FollowedSearch;
+/** The browse record; the client reads the case from `codId`, not the `docId` beside it. */
+export type BrowseRecord = Omit<P.BrowseRecord, 'docId'> & { docId?: Id };
+/** A feedback record; an unanswered one has its three answer fields empty or absent. */
+export type FeedbackRecord = Pick<P.FeedbackRecord, 'content' | 'createTime'> &
+  Partial<Pick<P.FeedbackRecord, 'id' | 'num' | 'backUserName' | 'backTime' | 'backContent'>>;
 
 export interface PagedList<T> {
   totalCount: number;
   list: T[];
 }
 
-export interface FollowedCasePage {
-  list?: FollowedCase[];
-  totalCount?: number;
-}
-
-/** The feedback lists answer with `page` at the top level, not in `data`. */
-export interface FeedbackListReply extends Envelope<never> {
-  page?: PagedList<FeedbackRecord>;
-}
+/** The follow status as it came: 1 when followed. */
+export type FollowStatus = P.ReplyOf<'provider/attentionSearch/attentionSearchStatus'> | number | string | boolean;
 
 // Account
 
 /** The sex and profession codes arrive as numbers or texts alike. */
-export type Code = string | number;
+export type Code = P.Code;
 
-export interface UserRecord {
-  id?: Id;
-  loginName?: string;
-  keyName?: string;
-  mobilePhone?: string;
-  email?: string;
-  sex?: Code;
-  professional?: Code;
-  regional?: string;
-  company?: string;
-  signature?: string;
-  createTime?: string;
-  type?: string | number;
-  headPortrait?: string;
-  /** Present in the password and code login replies only. */
-  token?: string;
-}
+/** The user record; readers take whichever of its fields came, the codes as numbers or texts. */
+export type UserRecord = Partial<Omit<P.UserRecord, 'sex' | 'professional'>> & { sex?: Code; professional?: Code };
 
 /** The whole editable profile; every update carries all of it. */
-export interface ProfileUpdate {
+export type ProfileUpdate = Pick<P.BodyOf<'provider/user/update'>, 'loginName' | 'sex' | 'company' | 'professional' | 'signature' | 'regional' | 'keyName'> & {
   id: UserId;
-  loginName: string;
-  sex: Code;
-  company: string;
-  professional: Code;
-  signature: string;
-  regional: string;
-  keyName: string;
-}
+};
 
 /** Reply body of the avatar upload made by the phone bridge. */
 export interface UploadFaceReply {

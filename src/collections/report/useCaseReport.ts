@@ -1,13 +1,11 @@
 import { ref, shallowRef } from 'vue';
 import { useBridge } from '../../bridge';
 import { userInfo } from '../../service/account';
-import { succeeded, type Envelope } from '../../service/client';
 import { appAttentionSearch } from '../../service/collections';
-import { failureText } from '../../service/replyText';
 import { historicalRecord } from '../../service/search';
 import { settings } from '../../shell/settings';
 import { caseNotes, saveCaseNote, type CaseNote, type UseMark } from '../../service/tandrel';
-import type { CaseRecord, CollectedCaseRecord, FolderRecord, UserRecord } from '../../service/types';
+import type { CaseRecord, CollectedCaseRecord, FolderRecord } from '../../service/types';
 import { useAppState } from '../../shell/appState';
 import { readReportDraft, writeReportDraft } from '../../shell/reportDrafts';
 import { failToast, successToast } from '../../ui/feedback';
@@ -45,9 +43,8 @@ export function useCaseReport(folder: FolderRecord, folderName: () => string, en
 
   async function loadNotes(): Promise<void> {
     const reply = await caseNotes({ id: state.id, folderId: folder.id });
-    if (!succeeded(reply, 200)) return;
-    const data = (reply as Envelope<CaseNote[]>).data;
-    setNotes(Array.isArray(data) ? data : []);
+    if (!reply.ok) return;
+    setNotes(reply.data);
   }
 
   // The note sheet.
@@ -66,8 +63,8 @@ export function useCaseReport(folder: FolderRecord, folderName: () => string, en
     savingNote.value = true;
     try {
       const reply = await saveCaseNote({ id: state.id, folderId: folder.id, docId: target.docId, note, mark });
-      if (!succeeded(reply, 200)) {
-        failToast(failureText(reply));
+      if (!reply.ok) {
+        failToast(reply.text);
         return false;
       }
       const next = new Map(notes.value);
@@ -89,11 +86,8 @@ export function useCaseReport(folder: FolderRecord, folderName: () => string, en
 
   async function prefilledMethod(): Promise<string> {
     const [followed, recent] = await Promise.all([appAttentionSearch({ id: state.id, page: 1 }), historicalRecord(state.id)]);
-    const followedLines = succeeded(followed, 200)
-      ? ((followed as Envelope<{ attentionSearchList?: { text?: string }[] }[]>).data ?? []).map((f) => conditionsText(f.attentionSearchList ?? []))
-      : [];
-    const recentData = (recent as Envelope<{ text?: string }[][]> | null)?.data;
-    const recentLines = Array.isArray(recentData) ? recentData.map((r) => conditionsText(Array.isArray(r) ? r : [])) : [];
+    const followedLines = followed.ok ? followed.data.map((f) => conditionsText(f.attentionSearchList ?? [])) : [];
+    const recentLines = recent.ok ? recent.data.map((r) => conditionsText(Array.isArray(r) ? r : [])) : [];
     const keep = (lines: string[]) => [...new Set(lines.filter((l) => l !== ''))].slice(0, METHOD_SEARCHES);
     return methodText(keep(followedLines), keep(recentLines));
   }
@@ -110,7 +104,7 @@ export function useCaseReport(folder: FolderRecord, folderName: () => string, en
 
   async function searcher(): Promise<string> {
     const reply = await userInfo(state.id);
-    const user = (reply as Envelope<UserRecord> | null)?.data;
+    const user = reply.ok ? reply.data : undefined;
     const name = (typeof user?.keyName === 'string' && user.keyName) || state.keyName || state.loginName;
     const company = typeof user?.company === 'string' ? user.company.trim() : '';
     return company ? `${name}（${company}）` : name;
