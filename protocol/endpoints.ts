@@ -266,8 +266,8 @@ export const ENDPOINTS = {
     success: 'bare',
     judge: 'strict',
     body: Type.Object({ attentionSearch: Text(50_000) }),
-    /** 1 when the condition list is followed. */
-    reply: Type.Union([Type.Literal(0), Type.Literal(1)]),
+    /** 1 when the condition list is followed; any other number when it is not. */
+    reply: Type.Integer(),
   },
   'provider/attentionSearch/attentionSearchDelete': {
     path: 'provider/attentionSearch/attentionSearchDelete',

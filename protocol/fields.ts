@@ -2,7 +2,7 @@
 // can be counted as facets, which a list can be sorted by. Plain values, no schema library, so
 // that the service reads them at run time and the client takes their types alone.
 
-/** Fields searched through the full-text index, in the order the search input offers them; `content` is the whole document. */
+/** Fields searched through the full-text index, in the order the search input offers them; `content` is the judgment's own text: its title and paragraphs. */
 export const TEXT_FIELDS = [
   'content',
   'cause',

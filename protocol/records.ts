@@ -113,8 +113,8 @@ export type FeatureKeyword = Static<typeof FeatureKeyword>;
 export const FolderRecord = Closed({
   id: Id,
   keyName: Type.String(),
-  /** Only when the list was asked for one case: whether that case lies in this folder. */
-  fileStatus: Type.Optional(Type.Boolean()),
+  /** Only when the list was asked for one case: whether that case lies in this folder (true, or a count of 1 or more). */
+  fileStatus: Type.Optional(Type.Union([Type.Boolean(), Type.Integer({ minimum: 0 })])),
 });
 export type FolderRecord = Static<typeof FolderRecord>;
 
@@ -188,8 +188,10 @@ export const UserRecord = Closed({
   keyName: Type.String(),
   mobilePhone: Type.String(),
   email: Type.String(),
-  sex: Type.String(),
-  professional: Type.String(),
+  /** "1" male, "2" female; a number or a text alike. */
+  sex: Code,
+  /** "1" to "4"; a number or a text alike. */
+  professional: Code,
   regional: Type.String(),
   company: Type.String(),
   signature: Type.String(),

@@ -38,7 +38,7 @@ describe('the contract check', () => {
       bytes: true,
       wrong: /as sent: \/data\/suggest\/0\/label/,
     },
-    { name: 'a follow status other than 0 or 1', route: 'provider/attentionSearch/attentionSearchStatus', reply: 2, wrong: /as built/ },
+    { name: 'a follow status that is no number', route: 'provider/attentionSearch/attentionSearchStatus', reply: { followed: true }, wrong: /as built/ },
     {
       name: 'an error status without a refusal body',
       route: folders,

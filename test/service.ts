@@ -1,6 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { BodyOf, EndpointPath, ReplyOf } from '../protocol';
 
 /** A request as it went over the wire. */
 export interface WireRequest {
@@ -54,10 +55,36 @@ export function useService(): void {
   afterAll(() => server.close());
 }
 
-type Answer = JsonBodyType | ((body: unknown, request: Request) => JsonBodyType | Promise<JsonBodyType>);
+/** A record as a test plays it: any member may be left out or null, none may be added or renamed. */
+type Loose<T> = T extends readonly (infer U)[] ? Loose<U>[] : T extends object ? { [K in keyof T]?: Loose<T[K]> | null } : T;
+/** An endpoint's path as a request names it: a path parameter filled in. */
+type PathOf<K> = K extends `${infer A}/:id` ? `${A}/${string}` : K;
+/** The paths the played service answers: every endpoint's, or '*' for any. */
+export type PlayedPath = { [K in EndpointPath]: PathOf<K> }[EndpointPath] | '*';
+type EndpointOf<S> = { [K in EndpointPath]: S extends PathOf<K> ? K : never }[EndpointPath];
 
-/** Answers POST (or GET) /api/<path> with a JSON body, or with what the function returns. */
-export function answer(path: string, reply: Answer, method: 'post' | 'get' = 'post') {
+/** What a test may play for the endpoint at a path: its reply as the protocol declares it, members left out as it likes. */
+export type Played<S> = [EndpointOf<S>] extends [never] ? JsonBodyType : Loose<ReplyOf<EndpointOf<S>>>;
+/** The body the endpoint at a path takes. */
+export type Sent<S> = [EndpointOf<S>] extends [never] ? unknown : BodyOf<EndpointOf<S>>;
+
+type Answer<S> = Played<S> | ((body: Sent<S>, request: Request) => Played<S> | Promise<Played<S>>);
+
+/**
+ * Answers POST (or GET) /api/<path> with a JSON body, or with what the function returns. The reply
+ * is typed by the endpoint's reply schema; a test that plays a reply the protocol does not allow
+ * on purpose says so with `answer.raw`.
+ */
+export function answer<S extends PlayedPath>(path: S, reply: Answer<S>, method: 'post' | 'get' = 'post') {
+  play(path, reply as RawAnswer, method);
+}
+
+type RawAnswer = JsonBodyType | ((body: unknown, request: Request) => JsonBodyType | Promise<JsonBodyType>);
+
+/** A reply the protocol does not allow, played on purpose (a malformed or foreign service). */
+answer.raw = (path: string, reply: RawAnswer, method: 'post' | 'get' = 'post') => play(path, reply, method);
+
+function play(path: string, reply: RawAnswer, method: 'post' | 'get') {
   const matcher = `*/api/${path.replace(/^\/+/, '')}`;
   const handler = method === 'get' ? http.get : http.post;
   server.use(

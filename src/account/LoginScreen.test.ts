@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, type Mounted, failToasts } from '../../test/harness';
 import { hold, releaseHeld } from '../../test/profile';
-import { answer, HttpResponse, http, sentTo, server, useService } from '../../test/service';
+import { answer, HttpResponse, http, sentTo, server, useService, type PlayedPath } from '../../test/service';
 import { snapshotOf } from '../shell/appState';
 
 useService();
@@ -291,7 +291,7 @@ describe.each([
     ['no token', undefined, null],
   ])('stores the reply\'s token when it carries %s', async (_case, token, kept) => {
     localStorage.setItem('token', 'previous-user-token');
-    answer(endpoint, { code: 200, remark: '登录成功', data: { ...USER, token } });
+    answer(endpoint as PlayedPath, { code: 200, remark: '登录成功', data: { ...USER, token } });
     app = await mountApp('/login');
     await submit();
     await landsOn('/my');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, mountApp, overlayText, settle, type Mounted, failToasts } from '../../test/harness';
 import { hold, releaseHeld } from '../../test/profile';
-import { answer, HttpResponse, http, sentTo, server, useService } from '../../test/service';
+import { answer, HttpResponse, http, sentTo, server, useService, type PlayedPath } from '../../test/service';
 
 useService();
 
@@ -66,7 +66,7 @@ describe.each(FORMS)('$name', (form) => {
   });
 
   it.each([['abc123'], ['a'.repeat(20)], ['密码!@# 含空格']])('sends two equal entries of %s', async (password) => {
-    answer(form.endpoint, { code: 200, remark: '操作成功' });
+    answer(form.endpoint as PlayedPath, { code: 200, remark: '操作成功' });
     app = await mountApp(form.path);
     await fill(password, password);
     expect(sentTo(form.endpoint)[0].json).toEqual(form.body(password));

@@ -36,7 +36,8 @@ function levelOf(request: Request): { level: string; id: string } {
 }
 
 function playTree() {
-  answer(
+  // One handler for all four levels, by path parameters.
+  answer.raw(
     LEVEL_PATH,
     (_body, request) => {
       const { level, id } = levelOf(request);

@@ -19,13 +19,13 @@ const CASE: CaseRecord = {
 
 let app: Mounted | undefined;
 
-// The entry replies; each test overrides what it needs.
-type Body = Parameters<typeof answer>[1];
+// The entry replies; each test overrides what it needs, some of them with replies no service of the protocol gives.
+type Body = Parameters<typeof answer.raw>[1];
 
 function playEntry(folders: Body = [], info: Body = { code: 404, remark: '未关注' }) {
   answer('search/searchDocId', { code: 0, msg: 'ok' });
-  answer('provider/file/folder', { code: 200, data: folders });
-  answer('provider/attention/Info', info);
+  answer.raw('provider/file/folder', { code: 200, data: folders });
+  answer.raw('provider/attention/Info', info);
 }
 
 async function openReader(record: CaseRecord = CASE, keyword?: string): Promise<Mounted> {
@@ -147,7 +147,7 @@ describe('entry requests', () => {
     ['a refused folder reply', { refused: true }, false],
   ])('collected flag with %s', async (_what, folders, collected) => {
     playEntry(folders);
-    if ((folders as { refused?: boolean }).refused) answer('provider/file/folder', { code: 500, remark: '错误', data: [{ id: 1, keyName: 'A', fileStatus: 1 }] });
+    if ((folders as { refused?: boolean }).refused) answer.raw('provider/file/folder', { code: 500, remark: '错误', data: [{ id: 1, keyName: 'A', fileStatus: 1 }] });
     await openReader();
     expect(icon('.details__collect')).toContain(collected ? 'van-icon-star' : 'van-icon-star-o');
   });

@@ -108,7 +108,7 @@ describe('similar cases at the end of a judgment', () => {
 
   it.each([
     ['a service without the endpoint', () => undefined],
-    ['a refusal', () => answer('tandrel/similar', { code: 500, msg: '繁忙', data: { docs: [judgment(2)] } })],
+    ['a refusal', () => answer.raw('tandrel/similar', { code: 500, msg: '繁忙', data: { docs: [judgment(2)] } as never })],
     ['a failed request', () => server.use(http.post('*/api/tandrel/similar', () => HttpResponse.error()))],
     ['no similar case', () => answer('tandrel/similar', { code: 0, msg: '成功', data: { docs: [] } })],
   ])('show nothing after %s', async (_what, play) => {

@@ -61,7 +61,7 @@ const FACETS = [
 ];
 
 function playFacets(aggs: unknown = FACETS) {
-  answer('subsearch/aggregation', { code: 0, msg: 'ok', data: { aggs } });
+  answer.raw('subsearch/aggregation', { code: 0, msg: 'ok', data: { aggs } as never });
 }
 
 let app: Mounted | undefined;
@@ -111,7 +111,7 @@ async function chooseOption(menu: string, caption: string) {
 /** Holds every reply of one endpoint until released, keyed by what `key` reads from the body. */
 function holdReplies(path: string, key: (body: HitBody) => string, reply: (body: HitBody) => unknown) {
   const held = new Map<string, () => void>();
-  answer(path, (body) => new Promise((resolve) => held.set(key(body as HitBody), () => resolve(reply(body as HitBody) as never))));
+  answer.raw(path, (body) => new Promise((resolve) => held.set(key(body as HitBody), () => resolve(reply(body as HitBody) as never))));
   return held;
 }
 
