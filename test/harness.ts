@@ -1,4 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import App from '../src/App.vue';
 import { setBridge } from '../src/bridge';
@@ -98,6 +99,21 @@ export function plainToasts(): string[] {
   return Array.from(document.body.querySelectorAll('.van-toast--text'))
     .filter(shown)
     .map((el) => el.textContent ?? '');
+}
+
+/**
+ * The apps of a file's tests: the function returned mounts one as `mountApp` does, and the one a
+ * test mounted last is ended after it (unmounted, toasts and dialogs closed, local storage and
+ * the document's body emptied).
+ */
+export function useApp(): (path?: string, options?: { bridge?: FakeBridge }) => Promise<Mounted> {
+  let current: Mounted | undefined;
+  afterEach(async () => {
+    await cleanup(current);
+    current = undefined;
+    document.body.innerHTML = '';
+  });
+  return async (path, options) => (current = await mountApp(path, options));
 }
 
 /** Ends a test's app: unmounts it, closes toasts and dialogs and empties local storage. */

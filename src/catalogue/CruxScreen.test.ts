@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, failToasts, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { failToasts, type Mounted, overlayText, settle, storeLogin, useApp } from '../../test/harness';
 import { answer, http, HttpResponse, server, useService, wire } from '../../test/service';
 import { arrive } from '../../test/screens';
 
@@ -7,11 +7,7 @@ useService();
 
 let app: Mounted | undefined;
 
-afterEach(async () => {
-  await cleanup(app);
-  app = undefined;
-  document.body.innerHTML = '';
-});
+const mountApp = useApp();
 
 const KEYWORDS: Record<string, string[]> = {
   '3': ['建设工程施工合同纠纷', '民间借贷纠纷', '买卖合同纠纷', '房屋租赁合同纠纷'],

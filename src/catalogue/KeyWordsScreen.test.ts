@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, mountApp, settle, type Mounted } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { type Mounted, settle, useApp } from '../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService, wire } from '../../test/service';
 import { arrive } from '../../test/screens';
 import type { CataloguePick } from '../search/query';
@@ -8,11 +8,7 @@ useService();
 
 let app: Mounted | undefined;
 
-afterEach(async () => {
-  await cleanup(app);
-  app = undefined;
-  document.body.innerHTML = '';
-});
+const mountApp = useApp();
 
 type Node = { id: number; name: string };
 

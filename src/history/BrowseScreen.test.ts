@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, failToasts, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { failToasts, type Mounted, overlayText, settle, storeLogin, useApp } from '../../test/harness';
 import { arrive } from '../../test/screens';
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../test/service';
 import type { BrowseRecord, CaseRecord } from '../service/types';
@@ -8,11 +8,7 @@ useService();
 
 let app: Mounted | undefined;
 
-afterEach(async () => {
-  await cleanup(app);
-  app = undefined;
-  document.body.innerHTML = '';
-});
+const mountApp = useApp();
 
 function caseRecord(n: number, paragraphs = [{ tag: '标题', content: `<b>第${n}号</b>买卖合同纠纷一审民事判决书` }]): CaseRecord {
   return { docId: `doc-${n}`, title: `案例${n}`, paragraphs };

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, mountApp, settle, storeLogin, type Mounted } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { type Mounted, settle, storeLogin, useApp } from '../../test/harness';
 import { useService } from '../../test/service';
 import { readAdditions, type AdditionName } from '../shell/additions';
 
@@ -7,11 +7,7 @@ useService();
 
 let app: Mounted | undefined;
 
-afterEach(async () => {
-  await cleanup(app);
-  app = undefined;
-  document.body.innerHTML = '';
-});
+const mountApp = useApp();
 
 async function openSet() {
   storeLogin('7');

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Mounted, overlayText, settle, storeLogin, useApp } from '../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../test/service';
 import type { CaseRecord } from '../service/types';
 import { detailsLocation } from './caseRecord';
@@ -42,11 +42,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
 });
 
-afterEach(async () => {
-  await cleanup(app);
-  app = undefined;
-  document.body.innerHTML = '';
-});
+const mountApp = useApp();
 
 describe('the case body', () => {
   it('shows the title, the heading paragraph and the labelled paragraphs, with the terms in red', async () => {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { type Mounted, overlayText, settle, storeLogin, useApp } from '../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService, wire } from '../../test/service';
 import { arrive } from '../../test/screens';
 import type { SearchCondition } from '../search/query';
@@ -8,11 +8,7 @@ useService();
 
 let app: Mounted | undefined;
 
-afterEach(async () => {
-  await cleanup(app);
-  app = undefined;
-  document.body.innerHTML = '';
-});
+const mountApp = useApp();
 
 const HETONG: SearchCondition = { createEntity: '0', text: '内容:合同', value: 'content:合同' };
 const FROM_2020: SearchCondition = { createEntity: '0', text: '裁判日期:2020-01-01', value: 'judgeDate:2020-01-01' };

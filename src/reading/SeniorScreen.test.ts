@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, failToasts, mountApp, settle, storeLogin, type Mounted } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { failToasts, type Mounted, settle, storeLogin, useApp } from '../../test/harness';
 import { answer, sentTo, useService } from '../../test/service';
 import { shown } from '../../test/overlays';
 import { arrive } from '../../test/screens';
@@ -9,11 +9,7 @@ useService();
 
 let app: Mounted | undefined;
 
-afterEach(async () => {
-  await cleanup(app);
-  app = undefined;
-  document.body.innerHTML = '';
-});
+const mountApp = useApp();
 
 function playResult() {
   answer('search/searchResult', { code: 0, data: { docs: [], total: 0 } });

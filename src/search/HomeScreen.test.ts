@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, mountApp, settle, type Mounted } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { type Mounted, settle, useApp } from '../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../test/service';
 import { arrive, scrollToEnd } from '../../test/screens';
 
@@ -7,11 +7,7 @@ useService();
 
 let app: Mounted | undefined;
 
-afterEach(async () => {
-  await cleanup(app);
-  app = undefined;
-  document.body.innerHTML = '';
-});
+const mountApp = useApp();
 
 function record(n: number, paragraphs = 7) {
   return {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, failToasts, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { failToasts, type Mounted, overlayText, settle, storeLogin, useApp } from '../../test/harness';
 import { HttpResponse, answer, http, sentTo, server, useService, wire } from '../../test/service';
 import { arrive, scrollToEnd } from '../../test/screens';
 import type { SearchCondition } from './query';
@@ -49,11 +49,7 @@ function playSideRequests(status: unknown = 0) {
 
 let app: Mounted | undefined;
 
-afterEach(async () => {
-  await cleanup(app);
-  app = undefined;
-  document.body.innerHTML = '';
-});
+const mountApp = useApp();
 
 /** Opens "/resultKey" by its path with this condition list in homeList, from the home screen. */
 async function openKey(list: SearchCondition[], path = '/resultKey'): Promise<Mounted> {

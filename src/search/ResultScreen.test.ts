@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../test/harness';
+import { describe, expect, it } from 'vitest';
+import { type Mounted, overlayText, settle, storeLogin, useApp } from '../../test/harness';
 import { answer, sentTo, useService, wire } from '../../test/service';
 import { REAPPEND_DELAY_MS } from '../shell/retained';
 import { arrive, scrollToEnd } from '../../test/screens';
@@ -52,11 +52,7 @@ const followIcon = () => document.querySelector('.result-screen__follow');
 
 let app: Mounted | undefined;
 
-afterEach(async () => {
-  await cleanup(app);
-  app = undefined;
-  document.body.innerHTML = '';
-});
+const mountApp = useApp();
 
 describe('result list', () => {
   it('sends the first search for 合同 with its history record and follow status', async () => {

@@ -1,6 +1,6 @@
 import { strFromU8, unzipSync } from 'fflate';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, failToasts, mountApp, overlayText, settle, storeLogin, type Mounted } from '../../../test/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { failToasts, type Mounted, overlayText, settle, storeLogin, useApp } from '../../../test/harness';
 import { answer, http, HttpResponse, sentTo, server, useService } from '../../../test/service';
 import { arrive } from '../../../test/screens';
 import { writeAddition } from '../../shell/additions';
@@ -32,11 +32,7 @@ function entry(n: number): CollectedCaseRecord {
 
 let app: Mounted | undefined;
 
-afterEach(async () => {
-  await cleanup(app);
-  app = undefined;
-  document.body.innerHTML = '';
-});
+const mountApp = useApp();
 
 function playFolder(notes: unknown = [{ docId: 'doc-2', note: '利息过高部分不支持', mark: '参考' }]) {
   answer('provider/collection/folderContent', { code: 200, data: [entry(1), entry(2), entry(3)] });
