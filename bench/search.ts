@@ -212,7 +212,11 @@ async function serve(): Promise<void> {
   });
   const app = Fastify();
   installErrorHandlers(app);
-  await app.register(async (scope) => searchRoutes(scope, ctx, { service }), { prefix: '/api' });
+  // Only the parts of the app that the search routes read.
+  app.decorate('auth', { ...ctx.auth, resolve: async () => null, known: () => null });
+  app.decorate('browse', { record: async () => undefined, settled: async () => undefined });
+  app.decorate('searchPool', service);
+  await app.register(searchRoutes, { prefix: '/api' });
   let elu = performance.eventLoopUtilization();
   let cpu = process.cpuUsage();
   let at = performance.now();

@@ -91,13 +91,9 @@ export async function buildApp(overrides: ConfigOverrides = {}, deps: AppDeps = 
     await app.register(multipart);
     await app.register(serving);
 
-    for (const routes of [devRoutes, accountRoutes, collectionRoutes, followRoutes, historyRoutes, feedbackRoutes, tandrelRoutes]) {
+    for (const routes of [devRoutes, accountRoutes, collectionRoutes, followRoutes, historyRoutes, feedbackRoutes, tandrelRoutes, searchRoutes, catalogueRoutes]) {
       await app.register(routes, { prefix: '/api' });
     }
-    // The search and catalogue routes take their parts as arguments: the benchmarks mount them without the rest.
-    const parts = { db: app.corpus, config: app.config, auth: app.auth, browse: app.browse, search: app.searchPool, cases: app.cases };
-    await app.register(async (scope) => searchRoutes(scope, parts), { prefix: '/api' });
-    await app.register(async (scope) => catalogueRoutes(scope, parts), { prefix: '/api' });
   } catch (err) {
     // What the plugins opened before the failure is closed again.
     await app.close().catch(() => undefined);

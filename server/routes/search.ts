@@ -5,12 +5,11 @@
 import type { Static } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CATEGORY_FACETS, MAIN_FACETS, REGION_LEVELS, SearchBody, type FacetField } from '../../protocol/index.ts';
 import { type Condition, type SortEntry } from '../search/engine.ts';
 import { parseSort, plainTerm } from '../search/query.ts';
-import { searchService, type SearchService } from '../search/index.ts';
+import type { SearchService } from '../search/index.ts';
 import type { Compression } from '../search/compress.ts';
 import type { Reply } from '../search/pool.ts';
 import { FACET_LABEL, type SearchTask } from '../search/replies.ts';
@@ -54,17 +53,13 @@ function answered(service: SearchService, reply: FastifyReply, task: SearchTask,
   return job.done;
 }
 
-export interface SearchRouteOptions {
-  /** The search service to use; the context's, or one made from its settings (and closed with the app) when absent. */
-  service?: SearchService;
-}
-
-export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, options: SearchRouteOptions = {}): Promise<void> {
-  let own: SearchService | null = null;
-  // Made on first use: the corpus tables may be created after the routes are registered.
-  const service = (): SearchService => options.service ?? ctx.search ?? (own ??= searchService(ctx));
+/**
+ * The search protocol over the instance's `searchPool`, `auth` and `browse` (plugins/app); the
+ * search benchmark mounts it on an instance with only those.
+ */
+export async function searchRoutes(scope: FastifyInstance): Promise<void> {
+  const service = (): SearchService => scope.searchPool;
   scope.addHook('onListen', async () => service().warm());
-  scope.addHook('onClose', async () => own?.close());
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
   // The worker that builds a reply also compresses it, for the encoding the request takes.
@@ -101,13 +96,13 @@ export async function searchRoutes(scope: FastifyInstance, ctx: AppContext, opti
   app.post('/search/searchDocId', { schema: schemaOf('search/searchDocId') }, async (req, reply) => {
     const named = req.body.id;
     const anonymous = named === undefined || named === null || String(named).trim() === '';
-    if (!anonymous && !ctx.auth.isUser(req, named)) {
+    if (!anonymous && !scope.auth.isUser(req, named)) {
       return reply.send(refuse(401, '登录已失效，请重新登录'));
     }
     const { body, encoding, note } = await answered(service(), reply, { op: 'case', docId: req.body.docId }, compressionFor(req));
     if (!note) return reply.send(refuse(404, '案例不存在'));
-    const userId = anonymous ? null : ctx.auth.userOf(req);
-    if (userId !== null) ctx.browse.record(userId, note);
+    const userId = anonymous ? null : scope.auth.userOf(req);
+    if (userId !== null) scope.browse.record(userId, note);
     return sendJson(reply, body, encoding);
   });
 

@@ -49,8 +49,13 @@ export async function searchFixture(size = 400, options: ServiceOptions = {}): P
   const service = searchService(ctx, { workers: 2, ...options });
   const app = Fastify();
   installErrorHandlers(app);
-  await app.register(async (scope) => searchRoutes(scope, ctx, { service }), { prefix: '/api' });
-  await app.register(async (scope) => catalogueRoutes(scope, ctx), { prefix: '/api' });
+  // Only the parts of the app that the search and catalogue routes read.
+  app.decorate('corpus', db);
+  app.decorate('auth', { ...ctx.auth, resolve: async (request: FastifyRequest) => tokenUser(request), known: tokenUser });
+  app.decorate('browse', { record: async (userId: number, doc: Record<string, unknown>) => void ctx.browse.record(userId, doc), settled: async () => undefined });
+  app.decorate('searchPool', service);
+  await app.register(searchRoutes, { prefix: '/api' });
+  await app.register(catalogueRoutes, { prefix: '/api' });
   // The workers' prebuilt reply bytes are held against the reply schemas like any other reply.
   checkContract(app);
   await app.ready();
