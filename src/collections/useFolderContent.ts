@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import { plainText } from '../reading/caseRecord';
 import { collectionDelete, folderContent } from '../service/collections';
-import type { CollectedCaseRecord, FolderRecord, Id } from '../service/types';
+import type { CaseRecord, CollectedCaseRecord, FolderRecord, Id } from '../service/types';
 import { readAdditions } from '../shell/additions';
 import { useAppState } from '../shell/appState';
 import { failToast, toast } from '../ui/feedback';
@@ -17,6 +17,12 @@ export interface FolderRow {
   entry: CollectedCaseRecord;
   title: string;
   summary: string;
+}
+
+/** The case record a row opens in the reader; null when the entry came without one. */
+export function rowCase(row: FolderRow): CaseRecord | null {
+  const model = row.entry.judgmentModel as unknown;
+  return typeof model === 'object' && model !== null ? (model as CaseRecord) : null;
 }
 
 function toRow(entry: CollectedCaseRecord): FolderRow {

@@ -1,7 +1,7 @@
 import { computed, reactive, ref, type Ref } from 'vue';
 import type { Result } from '../service/send';
 import { appAttentionSearch, attentionDelete, attentionList, attentionSearchDeleteByParentId } from '../service/collections';
-import type { ConditionList, FollowedCase, FollowedSearch, FollowedSearchItem, Id } from '../service/types';
+import type { CaseRecord, ConditionList, FollowedCase, FollowedSearch, FollowedSearchItem, Id } from '../service/types';
 import { useAppState } from '../shell/appState';
 import { failToast, toast } from '../ui/feedback';
 import { useKeyedAction } from '../ui/useAction';
@@ -25,6 +25,12 @@ export function toSearchEntry(search: FollowedSearch): FollowedSearchEntry {
     name: last ? String(last.value ?? '') : '',
     conditions: items.slice(0, -1),
   };
+}
+
+/** The case record a followed case opens in the reader; null when the service sent none along. */
+export function followedCaseRecord(entry: FollowedCase): CaseRecord | null {
+  const model = entry.judgmentModel as unknown;
+  return typeof model === 'object' && model !== null && (model as CaseRecord).docId !== undefined ? (model as CaseRecord) : null;
 }
 
 /** The condition list a followed search runs again, one condition per item, in order. */
