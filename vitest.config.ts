@@ -43,7 +43,7 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           env: { SEARCH_WORKERS: '2' },
-          globalSetup: ['server/pg-global-setup.ts'],
+          globalSetup: ['server/tools/pg-global-setup.ts'],
         },
       },
     ],

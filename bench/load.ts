@@ -659,12 +659,12 @@ function sqliteStore(): Store {
 }
 
 /**
- * PostgreSQL: the user material in a throw-away cluster (server/pg-cluster.ts), the corpus read
+ * PostgreSQL: the user material in a throw-away cluster (server/tools/pg-cluster.ts), the corpus read
  * from the built file as every node of a deployment reads it; each run gets a database copied
  * from one prepared with the users.
  */
 async function postgresStore(): Promise<Store> {
-  const { startCluster } = await import('../server/pg-cluster.ts');
+  const { startCluster } = await import('../server/tools/pg-cluster.ts');
   const pg = (await import('pg')).default;
   const cluster = await startCluster();
   const sql = async (text: string) => {

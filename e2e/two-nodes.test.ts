@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCluster, type Cluster } from '../server/pg-cluster';
+import { startCluster, type Cluster } from '../server/tools/pg-cluster';
 import { openPhone, outboxCode, startService, type Phone, type Service } from './harness';
 import { transitionsDone, waitForHash } from './road';
 

@@ -14,7 +14,7 @@ import { checkContract } from './contract.ts';
 import type { ConfigOverrides } from './config.ts';
 import type { Store } from './db/repositories.ts';
 
-/** The test cluster's database when the user material goes to PostgreSQL (see pg-global-setup.ts). */
+/** The test cluster's database when the user material goes to PostgreSQL (see tools/pg-global-setup.ts). */
 const postgresUrl = inject('postgresUrl');
 export const onPostgres = typeof postgresUrl === 'string' && postgresUrl !== '';
 

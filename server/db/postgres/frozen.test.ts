@@ -1,7 +1,7 @@
 // A PostgreSQL that stops answering, made for real: every process of a cluster of the test's own
 // stopped with SIGSTOP, so that the shared cluster of the other tests goes on.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startCluster, type Cluster } from '../../pg-cluster.ts';
+import { startCluster, type Cluster } from '../../tools/pg-cluster.ts';
 import { STORE_UNAVAILABLE } from '../../storage.ts';
 import { DEMO, harness, login, onPostgres, type Harness } from '../../testing.ts';
 
