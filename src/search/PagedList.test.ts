@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { List } from 'vant';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { h } from 'vue';
 import PagedList from './PagedList.vue';
 import { usePagedHits, type HitsPage } from './usePagedHits';
@@ -51,6 +51,10 @@ describe('the paged hit list', () => {
   });
 
   it('sends the next page\'s request in a task after the one in which the list asked for it', async () => {
+    // The list's own check after the page is drawn would ask for a page by itself, at a frame
+    // whose time the machine decides: with no frame the list stays as the page left it.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    onTestFinished(() => vi.unstubAllGlobals());
     const { paged, asked, wrapper, answer } = listOf(30);
     void paged.next();
     await answer(10);
