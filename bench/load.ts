@@ -707,8 +707,8 @@ async function postgresStore(): Promise<Store> {
 
 async function main(): Promise<void> {
   const defaultCorpus = path.resolve(process.env.BENCH_CORPUS ?? path.join(os.tmpdir(), 'tandrel-load-corpus'));
-  const trees: Tree[] = (process.env.BENCH_TREES ?? '.').split(',').map((spec) => {
-    const [where, settings = ''] = spec.split('#');
+  const trees: Tree[] = (process.env.BENCH_TREES ?? '.').split(',').map((entry) => {
+    const [where, settings = ''] = entry.split('#');
     const [dir, corpus] = where.split('@');
     const env = parseEnv(settings.replaceAll(';', ' '));
     const name = settings ? `${dir} ${settings}` : dir;
