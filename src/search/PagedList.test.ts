@@ -54,7 +54,9 @@ describe('the paged hit list', () => {
     // The list's own check after the page is drawn would ask for a page by itself, at a frame
     // whose time the machine decides: with no frame the list stays as the page left it.
     vi.stubGlobal('requestAnimationFrame', () => 0);
-    onTestFinished(() => vi.unstubAllGlobals());
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const { paged, asked, wrapper, answer } = listOf(30);
     void paged.next();
     await answer(10);
