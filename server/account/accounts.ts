@@ -2,11 +2,11 @@ import crypto from 'node:crypto';
 import { LoginThrottle, hashPassword, verifyPassword } from '../auth.ts';
 import { waitText, type CheckResult, type CodeBook, type IssueResult } from '../codes.ts';
 import type { Limits } from '../context.ts';
-import type { Repositories, UserRecord } from '../db/repositories.ts';
+import type { Profile, Repositories, UserRecord } from '../db/repositories.ts';
 import { HOUR, rationed } from '../limits.ts';
 import { EXPIRED, ok, refuse } from '../routes/reply.ts';
 import { AVATAR_PIXELS, AVATAR_PREFIX, avatarName, decodersBusy, looksLikeJpeg, reencodedAvatar } from './avatars.ts';
-import { PASSWORD_RULE, isEmail, isPhone, newNicknameFault, nicknameFault, normalise, parseWx, passwordOk, profileFault, type ProfileEdit } from './rules.ts';
+import { PASSWORD_RULE, isEmail, isPhone, newNicknameFault, nicknameFault, normalise, parseWx, passwordOk, profileFault } from './rules.ts';
 
 const BAD_CODE = '验证码错误或已失效';
 const NO_GRANT = '请先获取并验证验证码';
@@ -194,7 +194,7 @@ export class Accounts {
     return { code: 0, msg: '查询成功', remark: '查询成功', data: user };
   }
 
-  async updateProfile(userId: number, profile: ProfileEdit) {
+  async updateProfile(userId: number, profile: Profile) {
     const fault = profileFault(profile);
     if (fault) return refuse(400, fault);
     // A name the user had before (one from WeChat, say) is not judged again when another field changes.

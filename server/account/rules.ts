@@ -1,4 +1,5 @@
 import { unsafeName, unsafeText } from '../text.ts';
+import type { Profile } from '../db/repositories.ts';
 
 const PHONE = /^1\d{10}$/;
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
@@ -33,17 +34,8 @@ export function newNicknameFault(keyName: string): string | null {
   return null;
 }
 
-export interface ProfileEdit {
-  keyName: string;
-  sex: string;
-  professional: string;
-  regional: string;
-  company: string;
-  signature: string;
-}
-
 /** What is wrong with a profile as the editor sends it, or null. */
-export function profileFault(p: ProfileEdit): string | null {
+export function profileFault(p: Profile): string | null {
   const len = (t: string) => [...t].length;
   if (!['', '1', '2'].includes(p.sex)) return '性别取值有误';
   if (!['', '1', '2', '3', '4'].includes(p.professional)) return '职业取值有误';

@@ -72,7 +72,7 @@ export interface CaseDoc {
 
 const SEED = 20240611;
 
-function mulberry32(a: number): () => number {
+export function mulberry32(a: number): () => number {
   return () => {
     a = (a + 0x6d2b79f5) | 0;
     let t = Math.imul(a ^ (a >>> 15), 1 | a);
