@@ -3,7 +3,7 @@ import { loadLimits } from '../config.ts';
 import type { Limits } from '../context.ts';
 import { FileAvatarRepository } from './avatars.ts';
 import { SqlCodeRepository } from './codes.ts';
-import { sqliteSql } from './drivers/sqlite.ts';
+import { sqliteSql, type SqlitePort } from './drivers/sqlite.ts';
 import { SqlFeedbackRepository } from './feedback.ts';
 import { SqlFolderRepository } from './folders.ts';
 import { SqlFollowRepository } from './follows.ts';
@@ -53,9 +53,9 @@ export function storeOn(
 }
 
 // One port per connection: a transaction holds the connection against every statement made on it.
-const ports = new WeakMap<Database.Database, Sql>();
+const ports = new WeakMap<Database.Database, SqlitePort>();
 
-function portOf(db: Database.Database): Sql {
+function portOf(db: Database.Database): SqlitePort {
   let sql = ports.get(db);
   if (!sql) ports.set(db, (sql = sqliteSql(db)));
   return sql;
@@ -68,6 +68,9 @@ export function repositories(db: Database.Database, limits: Limits = loadLimits(
 
 /** The user material in the service's own SQLite database (the embedded default). */
 export function sqliteStore(db: Database.Database, limits: Limits, avatarsDir: string): Store {
+  const sql = portOf(db);
+  // Each write is synced to the disk before it is answered; writes that come together share the sync.
+  sql.groupCommits();
   // The database is the corpus's too: whoever opened it closes it.
-  return storeOn('sqlite', portOf(db), limits, new FileAvatarRepository(avatarsDir), async () => undefined);
+  return storeOn('sqlite', sql, limits, new FileAvatarRepository(avatarsDir), () => sql.endGroupCommits());
 }

@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { lockOrder, StatementCache, type Dialect, type Sql } from '../sql.ts';
 
 const dialect: Dialect = {
@@ -62,31 +64,107 @@ class Gate {
   }
 }
 
+/** Writes waiting for one COMMIT; `done` settles when it has been synced to the disk, or failed. */
+interface Batch {
+  done: Promise<void>;
+  resolve: () => void;
+  reject: (err: unknown) => void;
+}
+
+/**
+ * What the ports of one connection share. With group commits on, writes made in one turn of the
+ * event loop go into one transaction, each in a savepoint of its own, and their callers hear back
+ * once it has been committed: one sync of the log for all of them instead of one each. Reads go to
+ * a second, read-only connection meanwhile, so that they see only what has been committed.
+ */
+interface Shared {
+  readonly statements: StatementCache<Database.Statement>;
+  readonly gate: Gate;
+  readonly keys: KeyedLock;
+  reader: { db: Database.Database; statements: StatementCache<Database.Statement> } | null;
+  log: WriteAheadLog | null;
+  /** The connection's own synchronous setting, given back when group commits end. */
+  synchronous: number;
+  batch: Batch | null;
+}
+
+/**
+ * The database's write-ahead log, synced from the thread pool. With group commits on, the
+ * connection commits without syncing (synchronous=NORMAL) and the writers are answered once this
+ * sync of the log has completed: what they wrote is then on the disk, as a synchronous=FULL commit
+ * would have left it, and the request thread does not wait for the disk meanwhile. SQLite removes
+ * the log only when the last connection closes, and this one stays open; a log replaced all the
+ * same is opened again.
+ */
+class WriteAheadLog {
+  private fd: number | null = null;
+  private ino = 0;
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(private readonly file: string) {}
+
+  private open(): number {
+    if (this.fd !== null && fs.statSync(this.file).ino === this.ino) return this.fd;
+    if (this.fd !== null) fs.closeSync(this.fd);
+    this.fd = fs.openSync(this.file, 'r');
+    this.ino = fs.fstatSync(this.fd).ino;
+    // A log made since the last checkpoint is reachable after a power loss only once its folder is synced.
+    const dir = fs.openSync(path.dirname(this.file), 'r');
+    try {
+      fs.fsyncSync(dir);
+    } finally {
+      fs.closeSync(dir);
+    }
+    return this.fd;
+  }
+
+  sync(): Promise<void> {
+    const done = new Promise<void>((resolve, reject) => fs.fdatasync(this.open(), (err) => (err ? reject(err) : resolve())));
+    this.pending.add(done);
+    const forget = () => void this.pending.delete(done);
+    done.then(forget, forget);
+    return done;
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.pending]);
+    if (this.fd !== null) fs.closeSync(this.fd);
+    this.fd = null;
+  }
+}
+
 class SqliteSql implements Sql {
   readonly dialect = dialect;
 
   constructor(
     private readonly db: Database.Database,
-    private readonly statements: StatementCache<Database.Statement>,
-    private readonly gate: Gate,
-    private readonly keys: KeyedLock,
+    private readonly shared: Shared,
     private readonly inTx: boolean,
   ) {}
 
   /** `work` now, or once the transaction holding the connection has ended. */
   private async when<T>(work: () => T): Promise<T> {
-    if (this.inTx || !this.gate.busy) return work();
-    await this.gate.acquire();
+    const { gate } = this.shared;
+    if (this.inTx || !gate.busy) return work();
+    await gate.acquire();
     try {
       return work();
     } finally {
-      this.gate.release();
+      gate.release();
     }
   }
 
+  /** Runs `use` on the statement where it belongs: a read on committed data, a write in the next commit. */
+  private async statement<T>(text: string, use: (s: Database.Statement) => T): Promise<T> {
+    const { statements, reader } = this.shared;
+    if (this.inTx || !reader) return this.when(() => use(statements.get(text)));
+    const s = statements.get(text);
+    if (s.readonly) return use(reader.statements.get(text));
+    return this.grouped(() => use(s));
+  }
+
   rows<T>(text: string, params: unknown[] = []): Promise<T[]> {
-    return this.when(() => {
-      const s = this.statements.get(text);
+    return this.statement(text, (s) => {
       if (s.reader) return s.all(...params) as T[];
       s.run(...params);
       return [];
@@ -94,8 +172,7 @@ class SqliteSql implements Sql {
   }
 
   one<T>(text: string, params: unknown[] = []): Promise<T | null> {
-    return this.when(() => {
-      const s = this.statements.get(text);
+    return this.statement(text, (s) => {
       if (s.reader) return (s.get(...params) as T | undefined) ?? null;
       s.run(...params);
       return null;
@@ -103,16 +180,23 @@ class SqliteSql implements Sql {
   }
 
   run(text: string, params: unknown[] = []): Promise<number> {
-    return this.when(() => this.statements.get(text).run(...params).changes);
+    return this.statement(text, (s) => s.run(...params).changes);
   }
 
-  async tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+  tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
     if (this.inTx) return fn(this);
-    await this.gate.acquire();
+    const inside = () => fn(new SqliteSql(this.db, this.shared, true));
+    return this.shared.reader ? this.grouped(inside) : this.alone(inside);
+  }
+
+  /** `work` in a transaction of its own, committed before it is answered. */
+  private async alone<T>(work: () => T | Promise<T>): Promise<T> {
+    const { gate } = this.shared;
+    await gate.acquire();
     try {
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await fn(new SqliteSql(this.db, this.statements, this.gate, this.keys, true));
+        const result = await work();
         this.db.exec('COMMIT');
         return result;
       } catch (err) {
@@ -120,16 +204,151 @@ class SqliteSql implements Sql {
         throw err;
       }
     } finally {
-      this.gate.release();
+      gate.release();
+    }
+  }
+
+  /**
+   * `work` in a savepoint of the open batch (opening one when there is none), answered once the
+   * batch is committed. A failure undoes `work` alone, unless SQLite gave up the whole transaction:
+   * then every write of the batch has failed with it.
+   */
+  private async grouped<T>(work: () => T | Promise<T>): Promise<T> {
+    const { gate } = this.shared;
+    await gate.acquire();
+    if (!this.shared.reader) {
+      // Group commits ended while this write waited.
+      gate.release();
+      return this.alone(work);
+    }
+    let batch: Batch;
+    let outcome: { ok: true; value: T } | { ok: false; err: unknown };
+    try {
+      batch = this.shared.batch ?? this.open();
+      this.db.exec('SAVEPOINT write');
+      try {
+        outcome = { ok: true, value: await work() };
+        this.db.exec('RELEASE write');
+      } catch (err) {
+        this.undo(batch, err);
+        outcome = { ok: false, err };
+      }
+    } finally {
+      gate.release();
+    }
+    // A failure is told after the batch too: a write refused for a row another write of the batch
+    // made (a unique key) is followed by a read of that row, which must find it committed.
+    await (outcome.ok ? batch.done : batch.done.catch(() => undefined));
+    if (!outcome.ok) throw outcome.err;
+    return outcome.value;
+  }
+
+  private open(): Batch {
+    this.db.exec('BEGIN IMMEDIATE');
+    let resolve!: () => void;
+    let reject!: (err: unknown) => void;
+    const done = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    // Its writers hear of a failure; nobody else needs to.
+    done.catch(() => undefined);
+    const batch: Batch = { done, resolve, reject };
+    this.shared.batch = batch;
+    // After the turn's I/O callbacks, so that every request read in this turn can join.
+    setImmediate(() => void this.commit(batch));
+    return batch;
+  }
+
+  private undo(batch: Batch, err: unknown): void {
+    try {
+      if (this.db.inTransaction) {
+        this.db.exec('ROLLBACK TO write');
+        this.db.exec('RELEASE write');
+        return;
+      }
+    } catch {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    }
+    if (this.shared.batch === batch) this.shared.batch = null;
+    batch.reject(err);
+  }
+
+  /** Commits the batch once its last write has released the connection. */
+  private async commit(batch: Batch): Promise<void> {
+    const { gate } = this.shared;
+    await gate.acquire();
+    try {
+      this.commitHeld(batch);
+    } finally {
+      gate.release();
+    }
+  }
+
+  /** Commits the batch, the connection being held; its writers are answered when the log is synced. */
+  private commitHeld(batch: Batch): void {
+    if (this.shared.batch !== batch) return;
+    this.shared.batch = null;
+    try {
+      this.db.exec('COMMIT');
+      // The log's sync may fail (a full disk): then so has every write of the batch.
+      this.shared.log!.sync().then(batch.resolve, batch.reject);
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      batch.reject(err);
     }
   }
 
   guarded<T>(keys: string[], fn: (sql: Sql) => Promise<T>): Promise<T> {
-    return this.keys.runAll(keys, () => fn(this));
+    return this.shared.keys.runAll(keys, () => fn(this));
+  }
+
+  /**
+   * Turns group commits on, with a read-only connection to the same file for the reads; a database
+   * in memory has no second connection and keeps committing each write alone.
+   */
+  groupCommits(): void {
+    if (this.shared.reader || this.db.memory || this.db.pragma('journal_mode', { simple: true }) !== 'wal') return;
+    const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    reader.pragma('busy_timeout = 5000');
+    this.shared.reader = { db: reader, statements: new StatementCache((text) => reader.prepare(text)) };
+    this.shared.log = new WriteAheadLog(`${this.db.name}-wal`);
+    this.shared.synchronous = this.db.pragma('synchronous', { simple: true }) as number;
+    this.db.pragma('synchronous = NORMAL');
+  }
+
+  /** Commits what is waiting, then turns group commits off and closes the read-only connection. */
+  async endGroupCommits(): Promise<void> {
+    const { gate, reader, log } = this.shared;
+    if (!reader || !log) return;
+    // Behind the writes that came before; those that come after commit alone.
+    await gate.acquire();
+    try {
+      if (this.shared.batch) this.commitHeld(this.shared.batch);
+      this.shared.reader = null;
+      this.shared.log = null;
+      await log.close();
+      this.db.pragma(`synchronous = ${this.shared.synchronous}`);
+      reader.db.close();
+    } finally {
+      gate.release();
+    }
   }
 }
 
+export type SqlitePort = Sql & Pick<SqliteSql, 'groupCommits' | 'endGroupCommits'>;
+
 /** The port over the service's SQLite connection. */
-export function sqliteSql(db: Database.Database): Sql {
-  return new SqliteSql(db, new StatementCache((text) => db.prepare(text)), new Gate(), new KeyedLock(), false);
+export function sqliteSql(db: Database.Database): SqlitePort {
+  const shared: Shared = {
+    statements: new StatementCache((text) => db.prepare(text)),
+    gate: new Gate(),
+    keys: new KeyedLock(),
+    reader: null,
+    log: null,
+    synchronous: 2,
+    batch: null,
+  };
+  return new SqliteSql(db, shared, false);
 }
+
