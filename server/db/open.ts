@@ -16,7 +16,8 @@ export class StartupError extends Error {
 
 /**
  * Opens (creating when needed) the service database in `dataDir`, in WAL mode, migrated.
- * Every commit is synced to the disk (synchronous=FULL): an acknowledged write of a user's
+ * Every commit is synced to the disk (synchronous=FULL; the store's group commits sync the log
+ * themselves, drivers/sqlite.ts): an acknowledged write of a user's
  * material survives a power loss, not only a crash of the process.
  */
 export function openDatabase(dataDir: string): Database.Database {
