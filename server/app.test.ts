@@ -68,6 +68,23 @@ describe('requests that are not well-formed', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it.each([
+    ['plainly', '{"a":1,"__proto__":{"x":1},"b":{"constructor":{"prototype":{}}}}'],
+    ['through escapes', '{"a":1,"\\u005f_proto__":{"x":1},"b":{"constr\\u0075ctor":{"prototype":{}}}}'],
+  ])('parses a body without the keys that could reach a prototype, spelled %s', async (_how, payload) => {
+    const t = await harness(); // not started yet, so a route can still be added
+    try {
+      t.app.post('/api/provider/test/echo', async (request) => {
+        const body = request.body as Record<string, Record<string, unknown>>;
+        return { keys: Object.getOwnPropertyNames(body), inner: Object.getOwnPropertyNames(body.b) };
+      });
+      const r = await t.app.inject({ method: 'POST', url: '/api/provider/test/echo', payload, headers: { 'content-type': 'application/json' } });
+      expect(r.json()).toEqual({ keys: ['a', 'b'], inner: [] });
+    } finally {
+      await t.close();
+    }
+  });
+
   it('answers an unexpected fault with a refusal and no stack', async () => {
     const t = await harness(); // not started yet, so a route can still be added
     try {

@@ -2,6 +2,9 @@ import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 
 function parseJson(text: string): unknown {
+  // A text that cannot spell those keys (not even through \u escapes) is parsed without a
+  // reviver, which costs a call for every value of every body.
+  if (!text.includes('\\u') && !text.includes('__proto__') && !text.includes('constructor')) return JSON.parse(text);
   // Keys that could reach an object's prototype are dropped on the way in.
   return JSON.parse(text, (key, value: unknown) =>
     key === '__proto__' || key === 'constructor' ? undefined : value,
