@@ -63,7 +63,7 @@ export interface SearchEngine {
   latest(from: number, size: number): Hits;
   /**
    * Up to `size` other judgments of the same cause whose court's reasoning (本院认为) is nearest
-   * to this one's, by the index's own ranking on its most distinctive terms; best first.
+   * to this one's, by BM25 over the reasoning on its most distinctive terms; best first.
    */
   similar(docId: string, size: number): StoredCase[];
 }

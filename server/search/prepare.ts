@@ -7,12 +7,14 @@
 //   the index tokens (two-character terms), the single characters they start with, and the
 //   corpus's own vocabulary (causes, dispute foci, keywords), so that a first page of a common
 //   term answers without ranking all its hits. Ranking those is the bulk of the work; a large
-//   corpus spreads it over threads, each with its own read-only connection.
+//   corpus spreads it over threads, each with its own read-only connection;
+// - the postings of the judgments' reasoning, for the similar-cases ranking (reasoning.ts).
 import fs from 'node:fs';
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { RANK_WEIGHTS } from '../seed/corpus.ts';
 import { corpusVersion, loadDocValues, loadSnapshot, saveSnapshot } from './docvalues.ts';
+import { readReasoning, storedReasoningVersion, writeReasoning, type ReasoningPostings } from './reasoning.ts';
 import { fieldMatch, TOP } from './sqlite.ts';
 import { cores } from './threads.ts';
 
@@ -116,8 +118,11 @@ function candidates(db: Database.Database, min: number): Candidate[] {
   return out;
 }
 
-/** Runs rankCandidates over several threads and waits for them (the corpus build is synchronous). */
-function rankInThreads(file: string, list: Candidate[], min: number, topSize: number, threads: number): TopEntry[] {
+/**
+ * Runs rankCandidates over several threads and waits for them (the corpus build is synchronous);
+ * `meanwhile` runs in this thread while they rank.
+ */
+function rankInThreads(file: string, list: Candidate[], min: number, topSize: number, threads: number, meanwhile: () => void): TopEntry[] {
   const done = new Int32Array(new SharedArrayBuffer(4));
   const shares: Candidate[][] = Array.from({ length: threads }, () => []);
   // Dealt round robin from the most frequent down, so every thread gets a like share of the work.
@@ -132,6 +137,7 @@ function rankInThreads(file: string, list: Candidate[], min: number, topSize: nu
     worker.unref();
     return port1;
   });
+  meanwhile();
   const out: TopEntry[] = [];
   const deadline = Date.now() + 30 * 60_000;
   let finished = 0;
@@ -170,6 +176,10 @@ export function storedTops(db: Database.Database): Set<string> {
 export interface PrepareReport {
   columns: boolean;
   heads: number;
+  /** Reasoning terms whose postings were written (0 when they were current). */
+  reasoningTerms: number;
+  /** Milliseconds the reasoning's postings took. */
+  reasoningMs: number;
 }
 
 export interface PrepareOptions {
@@ -178,11 +188,20 @@ export interface PrepareOptions {
   minHits?: number;
 }
 
-/** Brings the version, the column snapshot and the top lists up to date; cheap when they are. */
+/** Brings the version, the column snapshot, the top lists and the reasoning's postings up to date; cheap when they are. */
 export function prepareSearch(db: Database.Database, options: PrepareOptions = {}): PrepareReport {
   db.exec(META);
   const version = corpusVersion(db);
-  const report: PrepareReport = { columns: false, heads: 0 };
+  const report: PrepareReport = { columns: false, heads: 0, reasoningTerms: 0, reasoningMs: 0 };
+  // The reasoning's postings are read while the top lists are ranked, when that runs in threads,
+  // and written once those are done: the file takes no write while the threads read it.
+  const postingsDue = storedReasoningVersion(db) !== version;
+  let reasoning: ReasoningPostings | undefined;
+  const readPostings = () => {
+    const at = performance.now();
+    reasoning = readReasoning(db);
+    report.reasoningMs += performance.now() - at;
+  };
   if (!loadSnapshot(db, version)) {
     saveSnapshot(db, db.transaction(() => loadDocValues(db))());
     report.columns = true;
@@ -195,7 +214,9 @@ export function prepareSearch(db: Database.Database, options: PrepareOptions = {
     const threads = Math.min(options.threads ?? Math.max(1, cores() - 1), 16);
     const file = db.name;
     const inThreads = docs >= PARALLEL_FROM && threads > 1 && list.length > 1 && !db.memory && fs.existsSync(file);
-    let entries = inThreads ? rankInThreads(file, list, min, TOP, threads) : rankCandidates(db, list, min, TOP);
+    let entries = inThreads
+      ? rankInThreads(file, list, min, TOP, threads, () => postingsDue && readPostings())
+      : rankCandidates(db, list, min, TOP);
     entries = entries.sort((a, b) => b.total - a.total || (a.expr < b.expr ? -1 : 1)).slice(0, MAX_HEADS);
     const put = db.prepare('INSERT INTO case_top (expr, total, ids) VALUES (?, ?, ?)');
     db.transaction(() => {
@@ -204,6 +225,12 @@ export function prepareSearch(db: Database.Database, options: PrepareOptions = {
       db.prepare("INSERT OR REPLACE INTO case_meta (key, value) VALUES ('top_version', ?)").run(version);
     })();
     report.heads = entries.length;
+  }
+  if (postingsDue) {
+    if (!reasoning) readPostings();
+    const at = performance.now();
+    report.reasoningTerms = writeReasoning(db, version, reasoning).terms;
+    report.reasoningMs += performance.now() - at;
   }
   return report;
 }

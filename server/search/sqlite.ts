@@ -26,7 +26,8 @@ import {
 import { ByteCache } from './cache.ts';
 import { currentDocValues, dateNumber, SORT_COLUMNS, type CodedField, type DocValues, type SortColumn } from './docvalues.ts';
 import { plan, type TextTerm } from './query.ts';
-import { indexText, termExpression } from './tokenize.ts';
+import { distinctiveTerms, ReasoningIndex, shownReasoning } from './reasoning.ts';
+import { termExpression } from './tokenize.ts';
 
 /** How many ids of a relevance order are kept per text expression. */
 export const TOP = 1000;
@@ -228,6 +229,7 @@ export class SqliteSearchEngine implements SearchEngine {
   private dv: DocValues | null;
   private readonly cache: ByteCache<HitSet>;
   private readonly facetCache: ByteCache<FacetValue[][]>;
+  private readonly reasoning: ReasoningIndex;
   private readonly suggestions = new Map<string, SuggestGroup[]>();
   /** The ids of similar judgments per "size:docId". */
   private readonly similars = new Map<string, number[]>();
@@ -248,11 +250,13 @@ export class SqliteSearchEngine implements SearchEngine {
     options: EngineOptions = {},
   ) {
     const budget = options.cacheBytes ?? 64 * 1024 * 1024;
-    // Facet counts are small next to hit lists: an eighth of the budget keeps many.
-    this.cache = new ByteCache(budget - Math.floor(budget / 8));
+    // Facet counts and the reasoning's postings are small next to hit lists: an eighth of the
+    // budget each keeps many.
+    this.cache = new ByteCache(budget - 2 * Math.floor(budget / 8));
     this.facetCache = new ByteCache(Math.floor(budget / 8));
     this.dv = options.columns ?? null;
     this.checkCancel = options.checkCancel ?? (() => {});
+    this.reasoning = new ReasoningIndex(db, Math.floor(budget / 8), this.checkCancel);
     this.topSize = options.topSize ?? TOP;
     db.function('tandrel_member', { deterministic: false, directOnly: true }, (id) => {
       if ((++this.calls & 4095) === 0) this.checkCancel();
@@ -680,18 +684,25 @@ export class SqliteSearchEngine implements SearchEngine {
       | undefined;
     if (!self || size <= 0) return [];
     const ids = this.similarIds(self, size, dv);
-    // A popular judgment's list is asked for again and again; ranking it costs tens of milliseconds.
+    // A popular judgment's list is asked for again and again.
     if (this.similars.size >= 4096) this.similars.delete(this.similars.keys().next().value!);
     this.similars.set(key, ids);
     return this.load(ids);
   }
 
   private similarIds(self: { id: number; cause: string; paragraphs: string }, size: number, dv: DocValues): number[] {
-    const reasoning = (JSON.parse(self.paragraphs) as StoredCase['paragraphs']).find((p) => p.tag === '本院认为')?.content ?? '';
-    const terms = this.distinctiveTerms(reasoning, dv);
-    const cause = termExpression(self.cause);
-    if (terms.length === 0 || cause === null) return [];
+    const reasoning = shownReasoning((JSON.parse(self.paragraphs) as StoredCase['paragraphs']).find((p) => p.tag === '本院认为')?.content);
+    const postings = this.reasoning.ready(dv);
+    const terms = distinctiveTerms(reasoning, dv.all.length, postings ? (t) => this.reasoning.df(t) : (t) => this.indexedDf(t));
+    if (terms.length === 0) return [];
     this.checkCancel();
+    return postings ? this.reasoning.rank(self.id, terms, dv, size) : this.rankedSimilar(self, terms, size, dv);
+  }
+
+  /** The index's own ranking, for a corpus written before the reasoning's postings were kept. */
+  private rankedSimilar(self: { id: number; cause: string }, terms: string[], size: number, dv: DocValues): number[] {
+    const cause = termExpression(self.cause);
+    if (cause === null) return [];
     // The cause narrows the candidates inside the index; its column is alike for all of them, so
     // the rank is decided by the reasoning's terms.
     const match = `{cause} : ${cause} AND {currentIdentification} : (${terms.map((t) => termExpression(t)).join(' OR ')})`;
@@ -709,34 +720,19 @@ export class SqliteSearchEngine implements SearchEngine {
 
   private docFrequency = { maxId: -1, counts: new Map<string, number>() };
 
-  /**
-   * The reasoning's bigrams weighed by tf·idf over the reasoning column of the corpus. A bigram no
-   * other judgment holds (a name, an amount) cannot lead to a similar case and is left out.
-   */
-  private distinctiveTerms(text: string, dv: DocValues, limit = 12): string[] {
-    const tf = new Map<string, number>();
-    for (const token of indexText(text).split(' ')) {
-      if (Array.from(token).length === 2 && !/[a-z0-9]/u.test(token)) tf.set(token, (tf.get(token) ?? 0) + 1);
-    }
-    if (this.docFrequency.maxId !== dv.maxId) this.docFrequency = { maxId: dv.maxId, counts: new Map() };
-    const counts = this.docFrequency.counts;
-    if (counts.size === 0) {
-      // The index's own term statistics; a temporary table, so a read-only connection can have it too.
+  /** The judgments whose reasoning holds the term, from the index's own statistics. */
+  private indexedDf(term: string): number {
+    const dv = this.dv!;
+    if (this.docFrequency.maxId !== dv.maxId) {
+      this.docFrequency = { maxId: dv.maxId, counts: new Map() };
+      // A temporary table, so a read-only connection can have it too.
       this.db.exec("CREATE VIRTUAL TABLE IF NOT EXISTS temp.case_fts_terms USING fts5vocab(main, case_fts, 'col')");
     }
-    const df = this.stmt("SELECT doc FROM temp.case_fts_terms WHERE term = ? AND col = 'currentIdentification'").pluck();
-    const total = dv.all.length;
-    const weighed: { term: string; weight: number }[] = [];
-    for (const [term, n] of tf) {
-      let docs = counts.get(term);
-      if (docs === undefined) {
-        docs = (df.get(term) as number | undefined) ?? 0;
-        counts.set(term, docs);
-      }
-      if (docs < 2) continue;
-      weighed.push({ term, weight: n * Math.log(total / docs) });
+    let docs = this.docFrequency.counts.get(term);
+    if (docs === undefined) {
+      docs = (this.stmt("SELECT doc FROM temp.case_fts_terms WHERE term = ? AND col = 'currentIdentification'").pluck().get(term) as number | undefined) ?? 0;
+      this.docFrequency.counts.set(term, docs);
     }
-    weighed.sort((a, b) => b.weight - a.weight || (a.term < b.term ? -1 : 1));
-    return weighed.slice(0, limit).filter((w) => w.weight > 0).map((w) => w.term);
+    return docs;
   }
 }
