@@ -1,5 +1,5 @@
 // The similar-cases ranking over the reasoning's postings must give the lists of the index's own
-// BM25 over the reasoning column, for judgments the postings hold and for those added after.
+// BM25, for judgments the postings hold and for those added after.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,7 +36,10 @@ function corpus(): Database.Database {
 
 const meta = (db: Database.Database, key: string) => db.prepare('SELECT value FROM case_meta WHERE key = ?').pluck().get(key) as number | undefined;
 
-/** The list by FTS5's bm25() over the reasoning column, on the terms the index's own statistics pick. */
+/**
+ * The list by FTS5's bm25() of "the cause in its column and any of the terms in the reasoning",
+ * on the terms the index's own statistics pick.
+ */
 function reference(db: Database.Database, id: number, size: number): string[] {
   const self = db.prepare('SELECT cause, paragraphs FROM case_doc WHERE id = ?').get(id) as { cause: string; paragraphs: string };
   const reasoning = shownReasoning((JSON.parse(self.paragraphs) as { tag: string; content: string }[]).find((p) => p.tag === '本院认为')?.content);
@@ -45,7 +48,7 @@ function reference(db: Database.Database, id: number, size: number): string[] {
   const total = db.prepare('SELECT count(*) FROM case_doc').pluck().get() as number;
   const terms = distinctiveTerms(reasoning, total, (t) => (df.get(t) as number | undefined) ?? 0);
   if (terms.length === 0) return [];
-  const match = `{currentIdentification} : (${terms.map((t) => termExpression(t)).join(' OR ')})`;
+  const match = `{cause} : ${termExpression(self.cause)} AND {currentIdentification} : (${terms.map((t) => termExpression(t)).join(' OR ')})`;
   const rows = db
     .prepare(`SELECT d.doc_id, d.cause FROM case_fts f JOIN case_doc d ON d.id = f.rowid
       WHERE case_fts MATCH ? AND f.rowid != ? ORDER BY bm25(case_fts, ${RANK_WEIGHTS}), f.rowid`)
@@ -77,7 +80,7 @@ describe('similar cases from the reasoning postings', () => {
   it.each([
     ['kept postings', {}],
     ['nothing kept', { cacheBytes: 0 }],
-  ])('give the lists of the index\'s own BM25 over the reasoning, with %s', (_, options) => {
+  ])('give the lists of the index\'s own BM25, with %s', (_, options) => {
     const db = corpus();
     expect(meta(db, 'reasoning_max_id')).toBe(300);
     const engine = new SqliteSearchEngine(db, options);
@@ -89,6 +92,26 @@ describe('similar cases from the reasoning postings', () => {
       listed += want.length;
     }
     expect(listed).toBeGreaterThan(150);
+    db.close();
+  });
+
+  it('leaves nothing of a ranking given up halfway to the next one', () => {
+    const db = corpus();
+    let calls = 0;
+    let giveUpAt = 0;
+    const engine = new SqliteSearchEngine(db, {
+      checkCancel: () => {
+        if (++calls === giveUpAt) throw new Error('given up');
+      },
+    });
+    const docId = (id: number) => db.prepare('SELECT doc_id FROM case_doc WHERE id = ?').pluck().get(id) as string;
+    engine.latest(0, 1);
+    // Given up after the first terms of a ranking of the same cause were summed.
+    giveUpAt = calls + 4;
+    expect(() => engine.similar(docId(10), 5)).toThrow('given up');
+    const cause = db.prepare('SELECT cause FROM case_doc WHERE id = 10').pluck().get();
+    const next = db.prepare('SELECT id FROM case_doc WHERE cause = ? AND id > 10 LIMIT 1').pluck().get(cause) as number;
+    expect(engine.similar(docId(next), 5).map((d) => d.docId)).toEqual(reference(db, next, 5));
     db.close();
   });
 

@@ -5,9 +5,10 @@
 // when the corpus is prepared (prepare.ts); the judgments added after that are read from their
 // rows when an engine first ranks at a newer corpus version, and merged in memory.
 import type Database from 'better-sqlite3';
+import { FTS_COLUMNS, RANK_WEIGHTS } from '../seed/corpus.ts';
 import { ByteCache } from './cache.ts';
 import type { DocValues } from './docvalues.ts';
-import { indexText } from './tokenize.ts';
+import { indexText, segments, termExpression } from './tokenize.ts';
 
 // The row of the empty term, which no reasoning holds, keeps every judgment's length in index
 // tokens (all its columns, as the index's own rank weighs it), by id.
@@ -24,6 +25,12 @@ export const MAX_DELTA = 5000;
 /** BM25 parameters, those of FTS5's bm25(). */
 const K1 = 1.2;
 const B = 0.75;
+
+/** As FTS5 weighs a term: one in more than half of the judgments still counts a little. */
+const idfOf = (total: number, hits: number) => Math.max(Math.log((total - hits + 0.5) / (hits + 0.5)), 1e-6);
+
+/** A column's weight in the index's rank (read at the call: the corpus module imports this one through prepare.ts). */
+const columnWeight = (column: (typeof FTS_COLUMNS)[number]) => Number(RANK_WEIGHTS.split(',')[FTS_COLUMNS.indexOf(column)]);
 
 /** Judgments' ids and reasoning (本院认为), read from the paragraphs inside SQLite: quicker than parsing them here. */
 const REASONING_ROWS = `SELECT id, (SELECT p.value ->> 'content' FROM json_each(paragraphs) p WHERE p.value ->> 'tag' = '本院认为' LIMIT 1)
@@ -191,6 +198,8 @@ export class ReasoningIndex {
   private deltaDocs = 0;
   private usable = false;
   private scores = new Float64Array(0);
+  /** Per cause, the weight of each of its phrases in the cause column, at the synced version. */
+  private causes = new Map<string, { idf: number; freq: number }[]>();
   /** Every judgment's length in index tokens by id, and their mean. */
   private tokens = new Int32Array(0);
   private meanTokens = 1;
@@ -236,10 +245,13 @@ export class ReasoningIndex {
       if (stored) {
         const b = this.stmt("SELECT docs FROM case_reasoning WHERE term = ''").pluck().get() as Buffer | undefined;
         if (b) this.tokens = fromBlob(b).slice();
+        // Without the lengths no score can be computed.
+        else stored = null;
       }
     }
     this.stored = stored;
     this.synced = dv.version;
+    this.causes.clear();
     // The corpus only grows: the judgments past what the delta holds are the new ones.
     if (stored && this.deltaDocs <= MAX_DELTA && dv.maxId > this.deltaMax) {
       const rows = this.stmt(`${REASONING_ROWS} LIMIT ?`)
@@ -286,52 +298,78 @@ export class ReasoningIndex {
     return n + (this.delta.get(term)?.n ?? 0);
   }
 
+  /** The cause's phrases as the index's own ranking weighed them: one each in the cause column. */
+  private causeTerms(cause: string, total: number): { idf: number; freq: number }[] {
+    let terms = this.causes.get(cause);
+    if (!terms) {
+      const freq = columnWeight('cause');
+      const count = this.stmt('SELECT count(*) FROM case_fts WHERE case_fts MATCH ?').pluck();
+      terms = segments(cause)
+        .map((s) => termExpression(s.text))
+        .filter((e) => e !== null)
+        .map((e) => ({ idf: idfOf(total, count.get(`{cause} : ${e}`) as number), freq }));
+      this.causes.set(cause, terms);
+    }
+    return terms;
+  }
+
   /**
-   * Up to `size` judgments of the same cause as `self` by BM25 of the terms over their
-   * reasoning, best first, ties by id; `self` itself is never among them (after ready()). As in
-   * the index's own rank, a document's length is that of the whole judgment in index tokens.
+   * Up to `size` judgments of the same cause as `self` by BM25, best first, ties by id; `self`
+   * itself is never among them (after ready()). The score is the one the index's own rank gives
+   * the query "the cause in the cause column, and any of the terms in the reasoning": each
+   * judgment's length is that of all its columns in index tokens, and the cause's phrases count.
    */
-  rank(self: number, terms: string[], dv: DocValues, size: number): number[] {
+  rank(self: { id: number; cause: string }, terms: string[], dv: DocValues, size: number): number[] {
     const codes = dv.coded.cause.codes;
-    const wanted = codes[self];
+    const wanted = codes[self.id];
     const total = dv.all.length;
+    const cause = this.causeTerms(self.cause, total);
+    if (cause.length === 0) return [];
     const length = this.tokens;
     const mean = this.meanTokens;
     if (this.scores.length < dv.maxId + 1) this.scores = new Float64Array(dv.maxId + 1);
     const scores = this.scores;
     const touched: number[] = [];
+    const best: number[] = [];
+    // Summed in FTS5's order, phrase by phrase with the cause first, so that equal inputs give the index's own scores.
+    const part = (idf: number, f: number, norm: number) => idf * ((f * (K1 + 1)) / (f + K1 * norm));
+    const weight = columnWeight('currentIdentification');
     const add = (ids: Int32Array, tfs: Uint8Array, n: number, idf: number) => {
       for (let i = 0; i < n; i++) {
         const id = ids[i];
-        if (codes[id] !== wanted || id === self) continue;
-        const tf = tfs[i];
-        if (scores[id] === 0) touched.push(id);
-        scores[id] += (idf * tf * (K1 + 1)) / (tf + K1 * (1 - B + (B * length[id]) / mean));
+        if (codes[id] !== wanted || id === self.id) continue;
+        const norm = 1 - B + (B * length[id]) / mean;
+        if (scores[id] === 0) {
+          touched.push(id);
+          for (const c of cause) scores[id] += part(c.idf, c.freq, norm);
+        }
+        scores[id] += part(idf, weight * tfs[i], norm);
       }
     };
-    for (const term of terms) {
-      this.checkCancel();
-      const stored = this.storedPostings(term);
-      const added = this.delta.get(term);
-      const df = (stored?.ids.length ?? 0) + (added?.n ?? 0);
-      // As FTS5 weighs a term: a term in more than half of the judgments still counts a little.
-      const idf = Math.max(Math.log((total - df + 0.5) / (df + 0.5)), 1e-6);
-      if (stored) add(stored.ids, stored.tfs, stored.ids.length, idf);
-      if (added) add(added.ids, added.tfs, added.n, idf);
-    }
-    // The best `size`, kept in order as the candidates pass.
-    const best: number[] = [];
-    const better = (a: number, b: number) => scores[a] > scores[b] || (scores[a] === scores[b] && a < b);
-    for (const id of touched) {
-      if (best.length === size && !better(id, best[size - 1])) continue;
-      let i = best.length === size ? size - 1 : best.length;
-      while (i > 0 && better(id, best[i - 1])) {
-        best[i] = best[i - 1];
-        i--;
+    try {
+      for (const term of terms) {
+        this.checkCancel();
+        const stored = this.storedPostings(term);
+        const added = this.delta.get(term);
+        const idf = idfOf(total, (stored?.ids.length ?? 0) + (added?.n ?? 0));
+        if (stored) add(stored.ids, stored.tfs, stored.ids.length, idf);
+        if (added) add(added.ids, added.tfs, added.n, idf);
       }
-      best[i] = id;
+      // The best `size`, kept in order as the candidates pass.
+      const better = (a: number, b: number) => scores[a] > scores[b] || (scores[a] === scores[b] && a < b);
+      for (const id of touched) {
+        if (best.length === size && !better(id, best[size - 1])) continue;
+        let i = best.length === size ? size - 1 : best.length;
+        while (i > 0 && better(id, best[i - 1])) {
+          best[i] = best[i - 1];
+          i--;
+        }
+        best[i] = id;
+      }
+    } finally {
+      // Zero again for the next ranking, also when this one is given up.
+      for (const id of touched) scores[id] = 0;
     }
-    for (const id of touched) scores[id] = 0;
     return best;
   }
 }

@@ -696,7 +696,7 @@ export class SqliteSearchEngine implements SearchEngine {
     const terms = distinctiveTerms(reasoning, dv.all.length, postings ? (t) => this.reasoning.df(t) : (t) => this.indexedDf(t));
     if (terms.length === 0) return [];
     this.checkCancel();
-    return postings ? this.reasoning.rank(self.id, terms, dv, size) : this.rankedSimilar(self, terms, size, dv);
+    return postings ? this.reasoning.rank(self, terms, dv, size) : this.rankedSimilar(self, terms, size, dv);
   }
 
   /** The index's own ranking, for a corpus written before the reasoning's postings were kept. */
