@@ -132,7 +132,9 @@ export function answerReply(engine: SearchEngine, task: SearchTask): Answered {
 
 /**
  * What a task costs a worker, in first pages of a search: the pool weighs its queues by it. A
- * similarity ranking takes tens of milliseconds; a count is a search of its own.
+ * similarity task costs about a first page since it ranks from the reasoning's postings, but
+ * weighed so, the first pages beside it waited longer in the load benchmark. A count is a
+ * search of its own.
  */
 export function taskCost(task: SearchTask): number {
   if (task.op === 'similar') return 16;
