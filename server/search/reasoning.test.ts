@@ -147,6 +147,17 @@ describe('similar cases from the reasoning postings', () => {
     db.close();
   });
 
+  it('ranks with the index itself once more judgments were added than it merges', () => {
+    const db = corpus();
+    const [source, twin, partly] = [judgment(500, REASONING), judgment(501, REASONING), judgment(502, PART)];
+    const others = [judgment(505, '本院认为，原告的诉讼请求于法有据。'), judgment(506, '本院认为，被告的抗辩不能成立。')];
+    // The twins come after the first judgments the engine would merge.
+    appendCases(db, [source, ...others, twin, partly]);
+    const engine = new SqliteSearchEngine(db, { maxDelta: 2 });
+    expect(engine.similar(source.docId, 5).map((d) => d.docId)).toEqual([twin.docId, partly.docId]);
+    db.close();
+  });
+
   it('ranks with the index itself on a corpus written before the postings were kept', () => {
     const db = corpus();
     const [source, twin, partly, elsewhere] = [judgment(500, REASONING), judgment(501, REASONING), judgment(502, PART), judgment(503, REASONING, otherCause())];

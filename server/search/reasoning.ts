@@ -209,6 +209,7 @@ export class ReasoningIndex {
     private readonly db: Database.Database,
     cacheBytes: number,
     private readonly checkCancel: () => void = () => {},
+    private readonly maxDelta = MAX_DELTA,
   ) {
     this.cache = new ByteCache(cacheBytes);
   }
@@ -253,12 +254,12 @@ export class ReasoningIndex {
     this.synced = dv.version;
     this.causes.clear();
     // The corpus only grows: the judgments past what the delta holds are the new ones.
-    if (stored && this.deltaDocs <= MAX_DELTA && dv.maxId > this.deltaMax) {
+    if (stored && this.deltaDocs <= this.maxDelta && dv.maxId > this.deltaMax) {
       const rows = this.stmt(`${REASONING_ROWS} LIMIT ?`)
         .raw()
-        .all(this.deltaMax, dv.maxId, MAX_DELTA - this.deltaDocs + 1) as [number, string | null][];
+        .all(this.deltaMax, dv.maxId, this.maxDelta - this.deltaDocs + 1) as [number, string | null][];
       this.deltaDocs += collect(rows, this.delta);
-      if (rows.length > 0 && this.deltaDocs <= MAX_DELTA) {
+      if (rows.length > 0 && this.deltaDocs <= this.maxDelta) {
         const last = rows[rows.length - 1][0];
         const tokens = new Int32Array(last + 1);
         tokens.set(this.tokens.subarray(0, Math.min(this.tokens.length, last + 1)));
@@ -270,7 +271,7 @@ export class ReasoningIndex {
         this.deltaMax = last;
       }
     }
-    this.usable = stored !== null && this.deltaDocs <= MAX_DELTA;
+    this.usable = stored !== null && this.deltaDocs <= this.maxDelta;
     if (this.usable) {
       let sum = 0;
       for (const id of dv.all) sum += this.tokens[id] ?? 0;

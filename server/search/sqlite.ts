@@ -156,6 +156,8 @@ export interface EngineOptions {
   checkCancel?: () => void;
   /** Ids of a relevance order kept per text expression (TOP unless told). */
   topSize?: number;
+  /** Judgments added after the reasoning's postings were written that are merged in memory (MAX_DELTA unless told); past them the index ranks similar cases. */
+  maxDelta?: number;
 }
 
 /**
@@ -256,7 +258,7 @@ export class SqliteSearchEngine implements SearchEngine {
     this.facetCache = new ByteCache(Math.floor(budget / 8));
     this.dv = options.columns ?? null;
     this.checkCancel = options.checkCancel ?? (() => {});
-    this.reasoning = new ReasoningIndex(db, Math.floor(budget / 8), this.checkCancel);
+    this.reasoning = new ReasoningIndex(db, Math.floor(budget / 8), this.checkCancel, options.maxDelta);
     this.topSize = options.topSize ?? TOP;
     db.function('tandrel_member', { deterministic: false, directOnly: true }, (id) => {
       if ((++this.calls & 4095) === 0) this.checkCancel();
