@@ -13,6 +13,7 @@ import { corpusCases } from './cases.ts';
 import { checkContract } from './contract.ts';
 import type { ConfigOverrides } from './config.ts';
 import type { Store } from './db/repositories.ts';
+import { generateCase, type CaseDoc } from './seed/generate.ts';
 
 /** The test cluster's database when the user material goes to PostgreSQL (see tools/pg-global-setup.ts). */
 const postgresUrl = inject('postgresUrl');
@@ -152,4 +153,15 @@ export function jpegPicture(width: number, height: number): Promise<Buffer> {
 export async function rowsOf(h: Harness, table: string, userId: number): Promise<number> {
   const [row] = await h.store.rows(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`, [userId]);
   return Number(row!.n);
+}
+
+/** Generator document n as a new judgment with the given reasoning (本院认为), of document 0's cause unless named. */
+export function judgmentWith(n: number, reasoning: string, cause?: string): CaseDoc {
+  const doc = generateCase(n);
+  return {
+    ...doc,
+    cause: cause ?? generateCase(0).cause,
+    paragraphs: doc.paragraphs.map((p) => (p.tag === '本院认为' ? { ...p, content: reasoning } : p)),
+    sections: { ...doc.sections, currentIdentification: reasoning },
+  };
 }

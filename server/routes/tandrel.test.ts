@@ -3,7 +3,7 @@ import { newJudgments, runAdmin } from '../admin.ts';
 import { appendCases } from '../seed/corpus.ts';
 import { generateCase, type CaseDoc } from '../seed/generate.ts';
 import { engineFor } from '../search/index.ts';
-import { harness, signUp, type Harness, type Session } from '../testing.ts';
+import { harness, judgmentWith as judgment, signUp, type Harness, type Session } from '../testing.ts';
 
 let h: Harness;
 let me: Session;
@@ -106,17 +106,6 @@ describe('similar cases', () => {
 
   const REASONING = '本院认为，涉案冷链仓储的温控记录缺失，冷链仓储服务方未尽温控义务，应当赔偿货损。';
   const PART = '本院认为，冷链仓储合同依法成立。';
-
-  /** A new judgment (generator document n) with the given reasoning and cause. */
-  function judgment(n: number, reasoning: string, cause?: string): CaseDoc {
-    const doc = generateCase(n);
-    return {
-      ...doc,
-      cause: cause ?? generateCase(0).cause,
-      paragraphs: doc.paragraphs.map((p) => (p.tag === '本院认为' ? { ...p, content: reasoning } : p)),
-      sections: { ...doc.sections, currentIdentification: reasoning },
-    };
-  }
 
   it('lists up to five other cases of the same cause, nearest reasoning first, as full records', async () => {
     const [otherCause] = twoCauses().filter((c) => c !== generateCase(0).cause);

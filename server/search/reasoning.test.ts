@@ -6,7 +6,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appendCases, ensureCorpus, RANK_WEIGHTS } from '../seed/corpus.ts';
-import { generateCase, type CaseDoc } from '../seed/generate.ts';
+import { generateCase } from '../seed/generate.ts';
+import { judgmentWith as judgment } from '../testing.ts';
 import { prepareSearch } from './prepare.ts';
 import { distinctiveTerms, shownReasoning } from './reasoning.ts';
 import { SqliteSearchEngine } from './sqlite.ts';
@@ -58,17 +59,6 @@ function reference(db: Database.Database, id: number, size: number): string[] {
 
 const REASONING = '本院认为，涉案冷链仓储的温控记录缺失，冷链仓储服务方未尽温控义务，应当赔偿货损。';
 const PART = '本院认为，冷链仓储合同依法成立。';
-
-/** A new judgment (generator document n) with the given reasoning and cause. */
-function judgment(n: number, reasoning: string, cause?: string): CaseDoc {
-  const doc = generateCase(n);
-  return {
-    ...doc,
-    cause: cause ?? generateCase(0).cause,
-    paragraphs: doc.paragraphs.map((p) => (p.tag === '本院认为' ? { ...p, content: reasoning } : p)),
-    sections: { ...doc.sections, currentIdentification: reasoning },
-  };
-}
 
 const otherCause = () => {
   let n = 1;
