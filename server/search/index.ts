@@ -3,7 +3,8 @@ import type { AppContext } from '../context.ts';
 import { loadSearchSettings } from '../config.ts';
 import { toData } from './docvalues.ts';
 import type { SearchEngine } from './engine.ts';
-import { SearchPool, type PoolJob } from './pool.ts';
+import { ByteCache } from './cache.ts';
+import { SearchPool, type PoolJob, type Reply } from './pool.ts';
 import { caseRecord } from './present.ts';
 import { encode, type Compression } from './compress.ts';
 import { answerReply, type SearchTask } from './replies.ts';
@@ -57,6 +58,8 @@ export interface ServiceOptions {
   /** False gives every worker its own copy of the columns instead of one in shared memory (to compare). */
   shareColumns?: boolean;
   graceMs?: number;
+  /** Bytes of finished replies the request thread keeps (an eighth of `cacheBytes` unless told); 0 keeps none. */
+  keptReplyBytes?: number;
 }
 
 const utf8 = new TextDecoder();
@@ -80,6 +83,47 @@ function fromStoredTop(tops: Set<string>, task: SearchTask): boolean {
   } catch {
     return false;
   }
+}
+
+/** Tasks whose reply depends on the corpus alone and is asked for again and again: a hot term's pages and facets, the home list. */
+const KEPT_OPS = new Set<SearchTask['op']>(['hits', 'facets', 'suggest', 'case', 'latest', 'similar']);
+
+/**
+ * `run` with the finished replies of the request thread kept, by task and encoding, until the
+ * corpus changes: a reply asked for again is sent without a round trip to a worker. A corpus
+ * written before its version was kept has no way to tell, and keeps nothing.
+ */
+export function keptReplies(db: Database.Database, bytes: number, run: SearchService['run']): SearchService['run'] {
+  if (bytes <= 0) return run;
+  let version: () => number;
+  try {
+    const statement = db.prepare("SELECT value FROM case_meta WHERE key = 'version'").pluck();
+    version = () => statement.get() as number;
+    version();
+  } catch {
+    return run;
+  }
+  const kept = new ByteCache<Reply>(bytes);
+  let keptAt = version();
+  return (task, compression) => {
+    if (!KEPT_OPS.has(task.op)) return run(task, compression);
+    const now = version();
+    if (now !== keptAt) {
+      kept.clear();
+      keptAt = now;
+    }
+    const key = `${compression ? `${compression.encoding}:${compression.threshold}` : ''}\u0001${JSON.stringify(task)}`;
+    const hit = kept.get(key);
+    if (hit) return { done: Promise.resolve(hit), cancel: () => {} };
+    const job = run(task, compression);
+    job.done.then(
+      (reply) => {
+        if (keptAt === now) kept.set(key, reply, reply.body.byteLength + key.length * 2 + 64);
+      },
+      () => undefined,
+    );
+    return job;
+  };
 }
 
 /** The search service over the context's corpus, sized by the settings unless told otherwise. */
@@ -116,7 +160,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
     graceMs: options.graceMs,
   });
   return {
-    run: (task, compression) => pool.run(task, compression),
+    run: keptReplies(db, options.keptReplyBytes ?? Math.floor(cacheBytes / 8), (task, compression) => pool.run(task, compression)),
     warm: () => pool.warm(),
     load: () => pool.load(),
     work: () => pool.work(),

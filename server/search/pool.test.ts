@@ -28,7 +28,7 @@ async function until(check: () => boolean): Promise<void> {
 
 describe('search worker pool', () => {
   it('answers a request whose worker ended with the failure reply, and the next one on a new worker', async () => {
-    f = await searchFixture(200, { workers: 1, workerFile: faulty });
+    f = await searchFixture(200, { workers: 1, workerFile: faulty, keptReplyBytes: 0 });
     const expected = (await search(content('合同'))).body.data.total;
     expect(expected).toBeGreaterThan(0);
     const ended = await search(content('fault:exit'));
@@ -41,7 +41,7 @@ describe('search worker pool', () => {
     ['stops at its next safe point', 'fault:busy'],
     ['never stops by itself and is ended', 'fault:stuck'],
   ])('frees the worker of a request whose client hung up: one that %s', async (_, term) => {
-    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50 });
+    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50, keptReplyBytes: 0 });
     const expected = (await search(content('合同'))).body.data.total;
     const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
     const gone = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
@@ -56,7 +56,7 @@ describe('search worker pool', () => {
   });
 
   it('takes a waiting request off the queue when its client hangs up', async () => {
-    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50 });
+    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50, keptReplyBytes: 0 });
     const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
     const send = (term: string) => {
       const req = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
@@ -76,7 +76,7 @@ describe('search worker pool', () => {
   });
 
   it('spreads the requests of one text over the workers once its worker is loaded past the others', async () => {
-    f = await searchFixture(200, { workers: 2, workerFile: faulty, graceMs: 50 });
+    f = await searchFixture(200, { workers: 2, workerFile: faulty, graceMs: 50, keptReplyBytes: 0 });
     const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
     // Six requests of one text that each hold their worker until their client hangs up.
     const held = Array.from({ length: 6 }, () => {
@@ -96,7 +96,7 @@ describe('search worker pool', () => {
   });
 
   it('keeps similarity rankings to two thirds of the workers, so that searches find one free', async () => {
-    f = await searchFixture(200, { workers: 3, workerFile: faulty, graceMs: 50 });
+    f = await searchFixture(200, { workers: 3, workerFile: faulty, graceMs: 50, keptReplyBytes: 0 });
     const held = Array.from({ length: 4 }, (_, i) => f!.service.run({ op: 'similar', docId: 'fault:busy', size: 5 + i }));
     for (const job of held) job.done.catch(() => {});
     await until(() => f!.service.load().filter((w) => w.running).length === 2);
