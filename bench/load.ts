@@ -234,6 +234,22 @@ async function loadProcess(): Promise<void> {
   const m = JSON.parse(fs.readFileSync(task.file, 'utf8')) as Material;
   const users = m.users.slice(task.first, task.first + task.count);
   const url = new URL(task.url);
+  // One connection per user, kept open as a phone's web view keeps it, and opened before the clock
+  // starts: hundreds opened in one instant measure the kernel's handshakes (a dropped SYN is sent
+  // again after a second), not the service.
+  const agents = users.map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+  await Promise.all(
+    agents.map(
+      (agent) =>
+        new Promise<void>((resolve) => {
+          const req = http.get({ host: url.hostname, port: url.port, path: '/api/bench/connect', agent }, (res) => {
+            res.resume();
+            res.on('end', () => resolve());
+          });
+          req.on('error', () => resolve());
+        }),
+    ),
+  );
   console.log('ready');
   await new Promise<void>((resolve) => process.stdin.once('data', () => resolve()));
   const out: Measured = { times: {}, errors: {}, checked: 0, wireBytes: 0, cpu: 0 };
@@ -246,8 +262,7 @@ async function loadProcess(): Promise<void> {
     const doc = zipf(m.docIds.length, random);
     const state = { term: m.terms[term()], and: [] as unknown[] };
     state.and = [{ field: 'content', value: state.term }];
-    // One connection per user, kept open as a phone's web view keeps it.
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const agent = agents[k]!;
     while (performance.now() < end) {
       const r = task.mix === 'firm' ? nextRequest(user, m, random, term, doc, state) : tandrelRequest(user, m, random, term, doc, task.mix === 'first pages');
       const payload = JSON.stringify(r.body);
