@@ -181,6 +181,23 @@ describe.skipIf(onPostgres)('group commits on SQLite', () => {
     expect([await first, await other]).toEqual([1, 1]);
   });
 
+  it('runs one sync at a time: the commits made while one runs share the next', async () => {
+    const insert = (name: string) => file.port.run('INSERT INTO items (name) VALUES (?)', [name]);
+    const first = insert('a');
+    await settled(first);
+    const later = [insert('b')];
+    await settled(later[0]!);
+    later.push(insert('c'));
+    await settled(later[1]!);
+    expect(syncs).toHaveLength(1);
+    syncs[0]!(null);
+    expect(await first).toBe(1);
+    expect(await settled(later[0]!)).toBe('waiting');
+    expect(syncs).toHaveLength(2);
+    syncs[1]!(null);
+    expect(await Promise.all(later)).toEqual([1, 1]);
+  });
+
   it('fails every write of a batch whose log could not be synced', async () => {
     const writes = ['a', 'b'].map((name) => file.port.run('INSERT INTO items (name) VALUES (?)', [name]).catch((e: { code?: string }) => e.code));
     await settled(writes[0]!);

@@ -99,7 +99,9 @@ interface Shared {
 class WriteAheadLog {
   private fd: number | null = null;
   private ino = 0;
-  private readonly pending = new Set<Promise<void>>();
+  /** The sync under way, and the one that the commits made meanwhile wait for. */
+  private running: Promise<void> | null = null;
+  private next: { promise: Promise<void>; resolve: () => void; reject: (err: unknown) => void } | null = null;
 
   constructor(private readonly file: string) {}
 
@@ -118,16 +120,42 @@ class WriteAheadLog {
     return this.fd;
   }
 
+  /**
+   * Settles once everything written to the log so far is on the disk. One sync runs at a time: a
+   * commit made while one runs waits for the next, which covers every commit made meanwhile, so
+   * that syncs keep pace with the disk instead of queueing behind each other.
+   */
   sync(): Promise<void> {
-    const done = new Promise<void>((resolve, reject) => fs.fdatasync(this.open(), (err) => (err ? reject(err) : resolve())));
-    this.pending.add(done);
-    const forget = () => void this.pending.delete(done);
-    done.then(forget, forget);
+    if (this.running === null) return this.begin();
+    if (this.next === null) {
+      let resolve!: () => void;
+      let reject!: (err: unknown) => void;
+      const promise = new Promise<void>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      this.next = { promise, resolve, reject };
+    }
+    return this.next.promise;
+  }
+
+  private begin(): Promise<void> {
+    const done = new Promise<void>((resolve, reject) => {
+      fs.fdatasync(this.open(), (err) => (err ? reject(err) : resolve()));
+    });
+    this.running = done;
+    const after = () => {
+      this.running = null;
+      const next = this.next;
+      this.next = null;
+      if (next) this.begin().then(next.resolve, next.reject);
+    };
+    done.then(after, after);
     return done;
   }
 
   async close(): Promise<void> {
-    await Promise.allSettled([...this.pending]);
+    while (this.running) await this.running.catch(() => undefined);
     if (this.fd !== null) fs.closeSync(this.fd);
     this.fd = null;
   }
