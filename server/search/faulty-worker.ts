@@ -5,10 +5,11 @@ import { workerData } from 'node:worker_threads';
 import type { TaskMessage, TaskResult, WorkerInput } from './pool.ts';
 import handle from './worker.ts';
 
-const { cancel } = workerData as WorkerInput;
+const { cancel, started } = workerData as WorkerInput;
 
 export default function faulty(message: TaskMessage): TaskResult {
   const { task } = message;
+  Atomics.store(started, 0, message.seq);
   const term = task.op === 'hits' ? task.conditions[0]?.value : task.op === 'similar' ? task.docId : undefined;
   if (term === 'fault:exit') process.exit(1);
   if (term === 'fault:busy') {

@@ -58,6 +58,8 @@ export interface ServiceOptions {
   /** False gives every worker its own copy of the columns instead of one in shared memory (to compare). */
   shareColumns?: boolean;
   graceMs?: number;
+  /** Tasks handed to a worker at once (pool.ts). */
+  inFlight?: number;
   /** Bytes of finished replies the request thread keeps (an eighth of `cacheBytes` unless told); 0 keeps none. */
   keptReplyBytes?: number;
 }
@@ -158,6 +160,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
     anyWorker: (task) => fromStoredTop((tops ??= storedTops(db)), task),
     workerFile: options.workerFile,
     graceMs: options.graceMs,
+    inFlight: options.inFlight,
   });
   return {
     run: keptReplies(db, options.keptReplyBytes ?? Math.floor(cacheBytes / 8), (task, compression) => pool.run(task, compression)),

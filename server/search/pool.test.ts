@@ -28,7 +28,7 @@ async function until(check: () => boolean): Promise<void> {
 
 describe('search worker pool', () => {
   it('answers a request whose worker ended with the failure reply, and the next one on a new worker', async () => {
-    f = await searchFixture(200, { workers: 1, workerFile: faulty, keptReplyBytes: 0 });
+    f = await searchFixture(200, { workers: 1, workerFile: faulty, keptReplyBytes: 0, inFlight: 1 });
     const expected = (await search(content('合同'))).body.data.total;
     expect(expected).toBeGreaterThan(0);
     const ended = await search(content('fault:exit'));
@@ -41,7 +41,7 @@ describe('search worker pool', () => {
     ['stops at its next safe point', 'fault:busy'],
     ['never stops by itself and is ended', 'fault:stuck'],
   ])('frees the worker of a request whose client hung up: one that %s', async (_, term) => {
-    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50, keptReplyBytes: 0 });
+    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50, keptReplyBytes: 0, inFlight: 1 });
     const expected = (await search(content('合同'))).body.data.total;
     const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
     const gone = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
@@ -56,7 +56,7 @@ describe('search worker pool', () => {
   });
 
   it('takes a waiting request off the queue when its client hangs up', async () => {
-    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50, keptReplyBytes: 0 });
+    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50, keptReplyBytes: 0, inFlight: 1 });
     const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
     const send = (term: string) => {
       const req = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
@@ -76,7 +76,7 @@ describe('search worker pool', () => {
   });
 
   it('spreads the requests of one text over the workers once its worker is loaded past the others', async () => {
-    f = await searchFixture(200, { workers: 2, workerFile: faulty, graceMs: 50, keptReplyBytes: 0 });
+    f = await searchFixture(200, { workers: 2, workerFile: faulty, graceMs: 50, keptReplyBytes: 0, inFlight: 1 });
     const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
     // Six requests of one text that each hold their worker until their client hangs up.
     const held = Array.from({ length: 6 }, () => {
@@ -96,7 +96,7 @@ describe('search worker pool', () => {
   });
 
   it('keeps similarity rankings to two thirds of the workers, so that searches find one free', async () => {
-    f = await searchFixture(200, { workers: 3, workerFile: faulty, graceMs: 50, keptReplyBytes: 0 });
+    f = await searchFixture(200, { workers: 3, workerFile: faulty, graceMs: 50, keptReplyBytes: 0, inFlight: 1 });
     const held = Array.from({ length: 4 }, (_, i) => f!.service.run({ op: 'similar', docId: 'fault:busy', size: 5 + i }));
     for (const job of held) job.done.catch(() => {});
     await until(() => f!.service.load().filter((w) => w.running).length === 2);
@@ -108,6 +108,49 @@ describe('search worker pool', () => {
     expect((await search(content('合同'))).body).toMatchObject({ code: 0, data: { total: expect.any(Number) } });
     for (const job of held) job.cancel();
     await until(() => f!.service.load().every((w) => !w.running && w.queued === 0));
+  });
+
+  it('hands a worker several tasks at once: one behind a busy task waits on the worker, and answers after it', async () => {
+    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50, keptReplyBytes: 0, inFlight: 2 });
+    // The thread is up, so that the busy task stops at its flag rather than being ended by the grace period.
+    await search(content('合同'));
+    const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
+    const busy = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+    busy.on('error', () => {});
+    busy.end(JSON.stringify(body(content('fault:busy'))));
+    await until(() => f!.service.load()[0].running);
+    const next = search(content('合同'));
+    const third = search(content('劳动'));
+    await until(() => f!.service.load()[0].queued >= 1);
+    // Both have reached the pool: the first of them is on the worker with the busy task.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(f.service.load()).toEqual([{ running: true, queued: 1 }]);
+    busy.destroy();
+    expect((await next).body).toMatchObject({ code: 0 });
+    expect((await third).body).toMatchObject({ code: 0 });
+    expect(f.service.load()).toEqual([{ running: false, queued: 0 }]);
+  });
+
+  it('answers the task behind one that ends its thread on the next thread', async () => {
+    f = await searchFixture(200, { workers: 1, workerFile: faulty, keptReplyBytes: 0, inFlight: 2 });
+    const expected = (await search(content('合同'))).body.data.total;
+    const [ended, behind] = await Promise.all([search(content('fault:exit')), search(content('合同'))]);
+    expect(ended.status).toBe(500);
+    expect(behind.body).toMatchObject({ code: 0, data: { total: expected } });
+  });
+
+  it('answers the task behind one that does not stop after its client hung up on the next thread', async () => {
+    f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50, keptReplyBytes: 0, inFlight: 2 });
+    const expected = (await search(content('合同'))).body.data.total;
+    const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
+    const stuck = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+    stuck.on('error', () => {});
+    stuck.end(JSON.stringify(body(content('fault:stuck'))));
+    await until(() => f!.service.load()[0].running);
+    const behind = search(content('合同'));
+    await until(() => f!.service.load()[0].queued === 0);
+    stuck.destroy();
+    expect((await behind).body).toMatchObject({ code: 0, data: { total: expected } });
   });
 
   it('compresses a reply in the worker for the encoding asked, the same bytes once decoded', async () => {

@@ -34,6 +34,8 @@ export interface PoolOptions {
   graceMs?: number;
   /** True for a task that needs nothing a worker kept (a page of a stored top list): the least busy worker takes it. */
   anyWorker?: (task: SearchTask) => boolean;
+  /** Tasks handed to a worker at once (IN_FLIGHT unless told); the rest wait in its queue here. */
+  inFlight?: number;
 }
 
 export interface WorkerInput {
@@ -42,6 +44,8 @@ export interface WorkerInput {
   columns?: DocValuesData;
   /** Holds the sequence number of the task the worker must give up. */
   cancel: Int32Array;
+  /** Where the worker writes the sequence number of each task it begins. */
+  started: Int32Array;
 }
 
 export interface TaskMessage {
@@ -77,6 +81,12 @@ export class AbortError extends Error {
 const MARGIN = 2;
 /** Texts whose workers are remembered; the oldest is forgotten first. */
 const KEYS_KEPT = 8192;
+/**
+ * Tasks handed to a worker before its earlier ones are answered. With one, a worker idled between
+ * tasks until the request thread had read its last answer, which under load is a whole turn of
+ * the event loop: at 1,000 users the workers were 3 % busy while searches waited a second for them.
+ */
+const IN_FLIGHT = 3;
 
 interface Job {
   seq: number;
@@ -85,6 +95,8 @@ interface Job {
   cost: number;
   compression: Compression | null;
   given: boolean;
+  /** Handed over again once already, after its thread ended before it began. */
+  again: boolean;
   resolve(reply: Reply): void;
   reject(err: unknown): void;
 }
@@ -102,7 +114,11 @@ interface Slot {
   piscina: Piscina<TaskMessage, TaskResult> | null;
   cancel: Int32Array;
   queue: Job[];
-  running: Job | null;
+  /** Handed to the worker, oldest first: the first is the one it runs. */
+  inFlight: Job[];
+  started: Int32Array;
+  /** When the worker last finished a task, for its busy time. */
+  freeSince: number;
   /** The cost of the running and waiting jobs. */
   weight: number;
   seq: number;
@@ -138,7 +154,9 @@ export class SearchPool {
       piscina: null,
       cancel: new Int32Array(new SharedArrayBuffer(4)),
       queue: [],
-      running: null,
+      inFlight: [],
+      started: new Int32Array(new SharedArrayBuffer(4)),
+      freeSince: 0,
       weight: 0,
       seq: 0,
       busyMs: 0,
@@ -152,7 +170,7 @@ export class SearchPool {
 
   /** Per worker: whether a request runs on it, and how many wait for it. */
   load(): { running: boolean; queued: number }[] {
-    return this.slots.map((s) => ({ running: s.running !== null, queued: s.queue.length }));
+    return this.slots.map((s) => ({ running: s.inFlight.length > 0, queued: s.queue.length }));
   }
 
   /** Per worker: time spent running tasks, and tasks run, since the start. */
@@ -173,13 +191,14 @@ export class SearchPool {
         cacheBytes: Math.floor(this.options.cacheBytes / this.slots.length),
         columns: this.columns,
         cancel: slot.cancel,
+        started: slot.started,
       };
       slot.piscina = new Piscina<TaskMessage, TaskResult>({
         filename: this.workerFile.href,
         minThreads: 1,
         maxThreads: 1,
         idleTimeout: Infinity,
-        concurrentTasksPerWorker: 1,
+        concurrentTasksPerWorker: Math.max(1, this.options.inFlight ?? IN_FLIGHT),
         recordTiming: false,
         // A worker waits for tasks on its message port: waking it is cheaper for the request thread
         // than the futex wake of the blocking mode.
@@ -227,7 +246,7 @@ export class SearchPool {
     const slot = this.choose(task);
     let job!: Job;
     const done = new Promise<Reply>((resolve, reject) => {
-      job = { seq: ++slot.seq, task, cost: taskCost(task), compression, given: false, resolve, reject };
+      job = { seq: ++slot.seq, task, cost: taskCost(task), compression, given: false, again: false, resolve, reject };
     });
     slot.queue.push(job);
     slot.weight += job.cost;
@@ -245,39 +264,55 @@ export class SearchPool {
       job.reject(new AbortError('the request was given up'));
       return;
     }
-    if (slot.running !== job) return;
+    if (!slot.inFlight.includes(job)) return;
     Atomics.store(slot.cancel, 0, job.seq);
     const timer = setTimeout(() => {
-      // Piscina answers the running task with an error and starts another thread.
-      if (slot.running === job) void slot.piscina?.threads[0]?.terminate();
+      // Piscina answers the tasks on the thread with an error and starts another; those that had
+      // not begun are handed to it again (post()).
+      if (slot.inFlight.includes(job)) void slot.piscina?.threads[0]?.terminate();
     }, this.graceMs);
     timer.unref();
   }
 
   private pump(slot: Slot): void {
-    if (slot.running || this.closed) return;
-    const job = slot.queue.shift();
-    if (!job) return;
-    slot.running = job;
-    const started = performance.now();
-    const done = () => {
-      slot.busyMs += performance.now() - started;
+    const depth = Math.max(1, this.options.inFlight ?? IN_FLIGHT);
+    while (!this.closed && slot.inFlight.length < depth && slot.queue.length > 0) this.post(slot, slot.queue.shift()!);
+  }
+
+  private post(slot: Slot, job: Job): void {
+    slot.inFlight.push(job);
+    const posted = performance.now();
+    const finish = () => {
+      const now = performance.now();
+      slot.busyMs += now - Math.max(posted, slot.freeSince);
+      slot.freeSince = now;
       slot.done++;
-      slot.weight -= job.cost;
-      if (slot.running === job) slot.running = null;
-      this.pump(slot);
+      const at = slot.inFlight.indexOf(job);
+      if (at !== -1) slot.inFlight.splice(at, 1);
     };
     this.start(slot)
       .run({ seq: job.seq, task: job.task, compression: job.compression })
       .then(
         (result) => {
-          done();
+          finish();
+          slot.weight -= job.cost;
+          this.pump(slot);
           if (job.given) job.reject(new AbortError('the request was given up'));
           else if ('queryError' in result) job.reject(new QueryError(result.queryError));
           else job.resolve(result);
         },
         (err: unknown) => {
-          done();
+          finish();
+          // A task behind the one whose thread ended (a crash, or one that would not stop) never
+          // began: it is handed over again, once, instead of failing with the other.
+          if (Atomics.load(slot.started, 0) < job.seq && !job.again && !job.given && !this.closed) {
+            job.again = true;
+            slot.queue.unshift(job);
+            this.pump(slot);
+            return;
+          }
+          slot.weight -= job.cost;
+          this.pump(slot);
           job.reject(job.given ? new AbortError('the request was given up') : err);
         },
       );

@@ -34,6 +34,7 @@ function own(bytes: Uint8Array): Uint8Array {
 
 export default function handle(message: TaskMessage): TaskResult {
   current = message.seq;
+  Atomics.store(input.started, 0, message.seq);
   try {
     const answered = answerReply(engine, message.task);
     const encoded = encode(answered.bytes, message.compression);
