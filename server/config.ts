@@ -115,12 +115,14 @@ export function resolveConfig(overrides: ConfigOverrides = {}, env: NodeJS.Proce
 
 /**
  * The search pool: SEARCH_WORKERS threads (default one per core; 0 searches in the request
- * thread) and SEARCH_CACHE_MB of kept hit lists and top lists shared out among them.
+ * thread), SEARCH_CACHE_MB of kept hit lists and top lists shared out among them, and
+ * SEARCH_REPLIES_MB of finished replies the request thread keeps.
  */
-export function loadSearchSettings(env: NodeJS.ProcessEnv = process.env): { workers: number; cacheMb: number } {
+export function loadSearchSettings(env: NodeJS.ProcessEnv = process.env): { workers: number; cacheMb: number; repliesMb: number } {
   const cores = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
   return {
     workers: int(env.SEARCH_WORKERS, cores, 'SEARCH_WORKERS'),
     cacheMb: int(env.SEARCH_CACHE_MB, 256, 'SEARCH_CACHE_MB'),
+    repliesMb: int(env.SEARCH_REPLIES_MB, 32, 'SEARCH_REPLIES_MB'),
   };
 }

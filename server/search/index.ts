@@ -60,7 +60,7 @@ export interface ServiceOptions {
   graceMs?: number;
   /** Tasks handed to a worker at once (pool.ts). */
   inFlight?: number;
-  /** Bytes of finished replies the request thread keeps (an eighth of `cacheBytes` unless told); 0 keeps none. */
+  /** Bytes of finished replies the request thread keeps (SEARCH_REPLIES_MB unless told); 0 keeps none. */
   keptReplyBytes?: number;
 }
 
@@ -87,13 +87,12 @@ function fromStoredTop(tops: Set<string>, task: SearchTask): boolean {
   }
 }
 
-/** Tasks whose reply depends on the corpus alone and is asked for again and again: a hot term's pages and facets, the home list. */
-const KEPT_OPS = new Set<SearchTask['op']>(['hits', 'facets', 'suggest', 'case', 'latest', 'similar']);
-
 /**
  * `run` with the finished replies of the request thread kept, by task and encoding, until the
- * corpus changes: a reply asked for again is sent without a round trip to a worker. A corpus
- * written before its version was kept has no way to tell, and keeps nothing.
+ * corpus changes: a reply asked for again (a hot term's pages and facets, the home list, a user's
+ * new-hits counts) is sent without a round trip to a worker. Every task's reply is a function of
+ * the corpus alone. A corpus written before its version was kept has no way to tell, and keeps
+ * nothing.
  */
 export function keptReplies(db: Database.Database, bytes: number, run: SearchService['run']): SearchService['run'] {
   if (bytes <= 0) return run;
@@ -108,7 +107,6 @@ export function keptReplies(db: Database.Database, bytes: number, run: SearchSer
   const kept = new ByteCache<Reply>(bytes);
   let keptAt = version();
   return (task, compression) => {
-    if (!KEPT_OPS.has(task.op)) return run(task, compression);
     const now = version();
     if (now !== keptAt) {
       kept.clear();
@@ -163,7 +161,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
     inFlight: options.inFlight,
   });
   return {
-    run: keptReplies(db, options.keptReplyBytes ?? Math.floor(cacheBytes / 8), (task, compression) => pool.run(task, compression)),
+    run: keptReplies(db, options.keptReplyBytes ?? settings.repliesMb * 1024 * 1024, (task, compression) => pool.run(task, compression)),
     warm: () => pool.warm(),
     load: () => pool.load(),
     work: () => pool.work(),

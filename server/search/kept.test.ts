@@ -36,15 +36,9 @@ describe('finished replies kept on the request thread', () => {
     expect(await k.ask(page, { encoding: 'br', threshold: 1024 })).toBe(3);
     expect(await k.ask(page, { encoding: 'gzip', threshold: 1024 })).toBe(4);
     expect(await k.ask(page, { encoding: 'br', threshold: 1024 })).toBe(3);
-    expect(k.calls()).toBe(4);
-  });
-
-  it.each([
-    ['the counts of followed searches', { op: 'counts', queries: [[{ field: 'content', value: '合同' }]] }],
-    ['the cases of a list', { op: 'cases', docIds: ['a', 'b'] }],
-  ] as [string, SearchTask][])('keeps nothing of %s', async (_what, task) => {
-    const k = counted();
-    expect([await k.ask(task), await k.ask(task)]).toEqual([1, 2]);
+    const counts: SearchTask = { op: 'counts', queries: [[{ field: 'content', value: '合同' }]] };
+    expect([await k.ask(counts), await k.ask(counts)]).toEqual([5, 5]);
+    expect(k.calls()).toBe(5);
   });
 
   it('keeps no failure, and nothing once the corpus has changed', async () => {
