@@ -208,6 +208,8 @@ async function serve(): Promise<void> {
   const service = searchService(ctx, {
     workers: Number(process.env.SEARCH_WORKERS),
     cacheBytes: Number(process.env.SEARCH_CACHE_MB) * 1024 * 1024,
+    // Nothing kept means no finished replies either: every query runs in full.
+    keptReplyBytes: Number(process.env.SEARCH_CACHE_MB) === 0 ? 0 : undefined,
     shareColumns: process.env.BENCH_SHARE !== '0',
   });
   const app = Fastify();
