@@ -21,6 +21,14 @@ async function search(and: { field: string; value: string }[]) {
 }
 const content = (value: string) => [{ field: 'content', value }];
 
+/** A search sent over a real connection, so that the test can hang up on it. */
+function sent(address: string, term: string): http.ClientRequest {
+  const req = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+  req.on('error', () => {});
+  req.end(JSON.stringify(body(content(term))));
+  return req;
+}
+
 /** Waits (without a deadline of its own: the test's timeout is one) until the pool shows a state. */
 async function until(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((r) => setTimeout(r, 5));
@@ -44,9 +52,7 @@ describe('search worker pool', () => {
     f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50, keptReplyBytes: 0, inFlight: 1 });
     const expected = (await search(content('合同'))).body.data.total;
     const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
-    const gone = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
-    gone.on('error', () => {});
-    gone.end(JSON.stringify(body(content(term))));
+    const gone = sent(address, term);
     await until(() => f!.service.load()[0].running);
     const next = search(content('合同'));
     await until(() => f!.service.load()[0].queued === 1);
@@ -58,15 +64,9 @@ describe('search worker pool', () => {
   it('takes a waiting request off the queue when its client hangs up', async () => {
     f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50, keptReplyBytes: 0, inFlight: 1 });
     const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
-    const send = (term: string) => {
-      const req = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
-      req.on('error', () => {});
-      req.end(JSON.stringify(body(content(term))));
-      return req;
-    };
-    const busy = send('fault:busy');
+    const busy = sent(address, 'fault:busy');
     await until(() => f!.service.load()[0].running);
-    const waiting = send('合同');
+    const waiting = sent(address, '合同');
     await until(() => f!.service.load()[0].queued === 1);
     waiting.destroy();
     await until(() => f!.service.load()[0].queued === 0);
@@ -79,12 +79,7 @@ describe('search worker pool', () => {
     f = await searchFixture(200, { workers: 2, workerFile: faulty, graceMs: 50, keptReplyBytes: 0, inFlight: 1 });
     const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
     // Six requests of one text that each hold their worker until their client hangs up.
-    const held = Array.from({ length: 6 }, () => {
-      const req = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
-      req.on('error', () => {});
-      req.end(JSON.stringify(body(content('fault:busy'))));
-      return req;
-    });
+    const held = Array.from({ length: 6 }, () => sent(address, 'fault:busy'));
     const placed = () => f!.service.load().reduce((n, w) => n + (w.running ? 1 : 0) + w.queued, 0);
     await until(() => placed() === 6);
     expect(f.service.load()).toEqual([
@@ -115,9 +110,7 @@ describe('search worker pool', () => {
     // The thread is up, so that the busy task stops at its flag rather than being ended by the grace period.
     await search(content('合同'));
     const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
-    const busy = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
-    busy.on('error', () => {});
-    busy.end(JSON.stringify(body(content('fault:busy'))));
+    const busy = sent(address, 'fault:busy');
     await until(() => f!.service.load()[0].running);
     const next = search(content('合同'));
     const third = search(content('劳动'));
@@ -143,9 +136,7 @@ describe('search worker pool', () => {
     f = await searchFixture(200, { workers: 1, workerFile: faulty, graceMs: 50, keptReplyBytes: 0, inFlight: 2 });
     const expected = (await search(content('合同'))).body.data.total;
     const address = await f.app.listen({ host: '127.0.0.1', port: 0 });
-    const stuck = http.request(`${address}/api/search/searchResult`, { method: 'POST', headers: { 'content-type': 'application/json' } });
-    stuck.on('error', () => {});
-    stuck.end(JSON.stringify(body(content('fault:stuck'))));
+    const stuck = sent(address, 'fault:stuck');
     await until(() => f!.service.load()[0].running);
     const behind = search(content('合同'));
     await until(() => f!.service.load()[0].queued === 0);

@@ -64,12 +64,25 @@ class Gate {
   }
 }
 
-/** Writes waiting for one COMMIT; `done` settles when it has been synced to the disk, or failed. */
-interface Batch {
+/** A promise with its settling functions (Node 20 has no Promise.withResolvers). */
+interface Deferred {
   done: Promise<void>;
   resolve: () => void;
   reject: (err: unknown) => void;
 }
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (err: unknown) => void;
+  const done = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { done, resolve, reject };
+}
+
+/** Writes waiting for one COMMIT; `done` settles when it has been synced to the disk, or failed. */
+type Batch = Deferred;
 
 /**
  * What the ports of one connection share. With group commits on, writes made in one turn of the
@@ -101,7 +114,7 @@ class WriteAheadLog {
   private ino = 0;
   /** The sync under way, and the one that the commits made meanwhile wait for. */
   private running: Promise<void> | null = null;
-  private next: { promise: Promise<void>; resolve: () => void; reject: (err: unknown) => void } | null = null;
+  private next: Deferred | null = null;
 
   constructor(private readonly file: string) {}
 
@@ -127,16 +140,8 @@ class WriteAheadLog {
    */
   sync(): Promise<void> {
     if (this.running === null) return this.begin();
-    if (this.next === null) {
-      let resolve!: () => void;
-      let reject!: (err: unknown) => void;
-      const promise = new Promise<void>((res, rej) => {
-        resolve = res;
-        reject = rej;
-      });
-      this.next = { promise, resolve, reject };
-    }
-    return this.next.promise;
+    this.next ??= deferred();
+    return this.next.done;
   }
 
   private begin(): Promise<void> {
@@ -273,15 +278,9 @@ class SqliteSql implements Sql {
 
   private open(): Batch {
     this.db.exec('BEGIN IMMEDIATE');
-    let resolve!: () => void;
-    let reject!: (err: unknown) => void;
-    const done = new Promise<void>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
+    const batch = deferred();
     // Its writers hear of a failure; nobody else needs to.
-    done.catch(() => undefined);
-    const batch: Batch = { done, resolve, reject };
+    batch.done.catch(() => undefined);
     this.shared.batch = batch;
     // After the turn's I/O callbacks, so that every request read in this turn can join.
     setImmediate(() => void this.commit(batch));
