@@ -221,13 +221,18 @@ export function maxDocId(db: Database.Database): number {
  */
 export function corpusVersion(db: Database.Database): number {
   try {
-    const v = db.prepare("SELECT value FROM case_meta WHERE key = 'version'").pluck().get() as number | undefined;
+    let read = versionStatements.get(db);
+    if (!read) versionStatements.set(db, (read = db.prepare("SELECT value FROM case_meta WHERE key = 'version'").pluck()));
+    const v = read.get() as number | undefined;
     if (v !== undefined) return v;
   } catch {
     // A corpus written before the version was kept.
   }
   return -maxDocId(db);
 }
+
+// Asked before every search and every kept reply: prepared once per connection.
+const versionStatements = new WeakMap<Database.Database, Database.Statement>();
 
 /** Ids ordered by the column ascending, ties by id ascending; `ids` must be ascending. */
 function orderBy(col: Int32Array, ids: Int32Array): Int32Array {

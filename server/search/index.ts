@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AppContext } from '../context.ts';
 import { loadSearchSettings } from '../config.ts';
-import { toData } from './docvalues.ts';
+import { corpusVersion, toData } from './docvalues.ts';
 import type { SearchEngine } from './engine.ts';
 import { ByteCache } from './cache.ts';
 import { SearchPool, type PoolJob, type Reply } from './pool.ts';
@@ -89,21 +89,13 @@ function fromStoredTop(tops: Set<string>, task: SearchTask): boolean {
 
 /**
  * `run` with the finished replies of the request thread kept, by task and encoding, until the
- * corpus changes: a reply asked for again (a hot term's pages and facets, the home list, a user's
- * new-hits counts) is sent without a round trip to a worker. Every task's reply is a function of
- * the corpus alone. A corpus written before its version was kept has no way to tell, and keeps
- * nothing.
+ * corpus changes (corpusVersion): a reply asked for again (a hot term's pages and facets, the home
+ * list, a user's new-hits counts) is sent without a round trip to a worker. Every task's reply is
+ * a function of the corpus alone.
  */
 export function keptReplies(db: Database.Database, bytes: number, run: SearchService['run']): SearchService['run'] {
   if (bytes <= 0) return run;
-  let version: () => number;
-  try {
-    const statement = db.prepare("SELECT value FROM case_meta WHERE key = 'version'").pluck();
-    version = () => statement.get() as number;
-    version();
-  } catch {
-    return run;
-  }
+  const version = () => corpusVersion(db);
   const kept = new ByteCache<Reply>(bytes);
   let keptAt = version();
   return (task, compression) => {

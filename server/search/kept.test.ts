@@ -51,13 +51,15 @@ describe('finished replies kept on the request thread', () => {
     expect([await k.ask(page), await k.ask(page)]).toEqual([4, 4]);
   });
 
-  it('keeps nothing for a corpus that does not keep its version', async () => {
+  it('keeps a reply of a corpus written before its version was kept until a judgment is added', async () => {
     const db = new Database(':memory:');
+    db.exec('CREATE TABLE case_doc (id INTEGER PRIMARY KEY); INSERT INTO case_doc VALUES (1)');
     let calls = 0;
     const run = keptReplies(db, 1 << 20, () => ({ done: Promise.resolve({ body: new Uint8Array([++calls]), encoding: null }), cancel: () => {} }));
-    await run(page).done;
-    await run(page).done;
-    expect(calls).toBe(2);
+    const ask = async () => (await run(page).done).body[0];
+    expect([await ask(), await ask()]).toEqual([1, 1]);
+    db.exec('INSERT INTO case_doc VALUES (2)');
+    expect([await ask(), await ask()]).toEqual([2, 2]);
   });
 
   describe('on the service', () => {

@@ -24,7 +24,7 @@ import {
   type SuggestGroup,
 } from './engine.ts';
 import { ByteCache } from './cache.ts';
-import { currentDocValues, dateNumber, SORT_COLUMNS, type CodedField, type DocValues, type SortColumn } from './docvalues.ts';
+import { corpusVersion, currentDocValues, dateNumber, SORT_COLUMNS, type CodedField, type DocValues, type SortColumn } from './docvalues.ts';
 import { plan, type TextTerm } from './query.ts';
 import { distinctiveTerms, ReasoningIndex, shownReasoning } from './reasoning.ts';
 import { termExpression } from './tokenize.ts';
@@ -285,12 +285,7 @@ export class SqliteSearchEngine implements SearchEngine {
   }
 
   private version(): number {
-    try {
-      return this.stmt("SELECT value FROM case_meta WHERE key = 'version'").pluck().get() as number;
-    } catch {
-      // A corpus written before its version was kept (or not written yet): the highest id stands in.
-      return -((this.db.prepare('SELECT max(id) FROM case_doc').pluck().get() as number | null) ?? 0);
-    }
+    return corpusVersion(this.db);
   }
 
   /** The version the stored top lists were computed at, or null when there are none. */
