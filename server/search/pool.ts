@@ -140,6 +140,8 @@ export class SearchPool {
   private readonly slots: Slot[];
   private readonly workerFile: URL;
   private readonly graceMs: number;
+  /** Tasks handed to a worker at once. */
+  private readonly depth: number;
   /** Per text: the workers that have answered for it, and so keep its results. */
   private readonly homes = new Map<string, number[]>();
   private columns: DocValuesData | undefined | null = null;
@@ -149,6 +151,7 @@ export class SearchPool {
     const n = Math.max(1, options.workers);
     this.workerFile = options.workerFile ?? new URL('./worker.ts', import.meta.url);
     this.graceMs = options.graceMs ?? 2000;
+    this.depth = Math.max(1, options.inFlight ?? IN_FLIGHT);
     this.slots = Array.from({ length: n }, (_, index) => ({
       index,
       piscina: null,
@@ -198,7 +201,7 @@ export class SearchPool {
         minThreads: 1,
         maxThreads: 1,
         idleTimeout: Infinity,
-        concurrentTasksPerWorker: Math.max(1, this.options.inFlight ?? IN_FLIGHT),
+        concurrentTasksPerWorker: this.depth,
         recordTiming: false,
         // A worker waits for tasks on its message port: waking it is cheaper for the request thread
         // than the futex wake of the blocking mode.
@@ -275,8 +278,7 @@ export class SearchPool {
   }
 
   private pump(slot: Slot): void {
-    const depth = Math.max(1, this.options.inFlight ?? IN_FLIGHT);
-    while (!this.closed && slot.inFlight.length < depth && slot.queue.length > 0) this.post(slot, slot.queue.shift()!);
+    while (!this.closed && slot.inFlight.length < this.depth && slot.queue.length > 0) this.post(slot, slot.queue.shift()!);
   }
 
   private post(slot: Slot, job: Job): void {
