@@ -7,6 +7,11 @@ import { count, lockUser } from './userLock.ts';
 
 export type { SearchMark } from './repositories.ts';
 
+type MarkRow = { id: number; conditions: string; created_at: number; opened_at: number | null; opened_seen: number | null };
+
+const marksById = (rows: MarkRow[]): Map<number, SearchMark> =>
+  new Map(rows.map((r) => [r.id, { parentId: r.id, conditions: JSON.parse(r.conditions) as ConditionItem[], createdAt: r.created_at, openedAt: r.opened_at, seen: r.opened_seen }]));
+
 /** Followed cases and followed searches; at most `maxSearches` followed searches per user. */
 export class SqlFollowRepository implements FollowRepository {
   constructor(
@@ -95,20 +100,16 @@ export class SqlFollowRepository implements FollowRepository {
   }
 
   /** The user's followed searches among `ids`: their conditions, when they were followed and last opened. */
-  async searchMarks(userId: number, ids: number[]): Promise<SearchMark[]> {
+  async searchMarks(userId: number, ids: number[]): Promise<readonly Readonly<SearchMark>[]> {
     const wanted = [...new Set(ids)];
     if (wanted.length === 0) return [];
-    const rows = await this.sql.rows<{ id: number; conditions: string; created_at: number; opened_at: number | null; opened_seen: number | null }>(
+    const byId = await this.sql.kept(
       `SELECT id, conditions, created_at, opened_at, opened_seen FROM attention_searches WHERE user_id = ? AND id IN (${placeholders(wanted.length)})`,
       [userId, ...wanted],
+      marksById,
     );
-    const byId = new Map(rows.map((r) => [r.id, r]));
     // In the order asked for, as the caller lists them.
-    return wanted.flatMap((id) => {
-      const r = byId.get(id);
-      if (!r) return [];
-      return [{ parentId: r.id, conditions: JSON.parse(r.conditions) as ConditionItem[], createdAt: r.created_at, openedAt: r.opened_at, seen: r.opened_seen }];
-    });
+    return wanted.flatMap((id) => byId.get(id) ?? []);
   }
 
   /** Records that the user opened a followed search at `at`, when `seen` of its hits were judged since that day. */

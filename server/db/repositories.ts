@@ -154,8 +154,11 @@ export interface FollowRepository {
   deleteSearchEntry(userId: number, parentId: number): Promise<boolean>;
   /** Each followed search as its condition items followed by one item whose `value` is its name. */
   listSearches(userId: number, p: Page): Promise<FollowedSearch[]>;
-  /** The user's followed searches among `ids`: their conditions, when they were followed and last opened. */
-  searchMarks(userId: number, ids: number[]): Promise<SearchMark[]>;
+  /**
+   * The user's followed searches among `ids`: their conditions, when they were followed and last
+   * opened. The same mark may be handed out again until the store changes (Sql.kept): read only.
+   */
+  searchMarks(userId: number, ids: number[]): Promise<readonly Readonly<SearchMark>[]>;
   /** Records that the user opened a followed search at `at`, when `seen` of its hits were judged since that day. */
   markSearchOpened(userId: number, id: number, at: number, seen: number): Promise<boolean>;
 }

@@ -113,6 +113,20 @@ describe.each(variants)('the SQL port (%s)', (variant) => {
       expect(await names()).toEqual(['a']);
     });
 
+    it('answers a kept read as the read itself would: anew once a write has committed, and inside a transaction with its writes', async () => {
+      const names = (rows: { name: string }[]) => rows.map((r) => r.name);
+      const kept = (on: Sql = sql) => on.kept('SELECT name FROM items ORDER BY name', [], names);
+      await sql.run('INSERT INTO items (name) VALUES (?)', ['a']);
+      expect([await kept(), await kept()]).toEqual([['a'], ['a']]);
+      await sql.run('INSERT INTO items (name) VALUES (?)', ['b']);
+      expect(await kept()).toEqual(['a', 'b']);
+      await sql.tx(async (tx) => {
+        await tx.run('INSERT INTO items (name) VALUES (?)', ['c']);
+        expect(await kept(tx)).toEqual(['a', 'b', 'c']);
+      });
+      expect(await kept()).toEqual(['a', 'b', 'c']);
+    });
+
     it('runs blocks on one key one at a time, and blocks on other keys beside them', async () => {
       await sql.run('INSERT INTO items (name) VALUES (?), (?)', ['x', 'y']);
       const bump = (name: string, keys: string[]) =>
@@ -203,6 +217,20 @@ describe.skipIf(onPostgres)('group commits on SQLite', () => {
     await settled(writes[0]!);
     syncs[0]!(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
     expect(await Promise.all(writes)).toEqual(['ENOSPC', 'ENOSPC']);
+  });
+
+  it('keeps a shaped read until a commit on any connection, one per shape', async () => {
+    const text = 'SELECT name FROM items ORDER BY name';
+    const names = vi.fn((rows: { name: string }[]) => rows.map((r) => r.name));
+    file.db.prepare('INSERT INTO items (name) VALUES (?)').run('a');
+    expect([await file.port.kept(text, [], names), await file.port.kept(text, [], names)]).toEqual([['a'], ['a']]);
+    expect(names).toHaveBeenCalledTimes(1);
+    expect(await file.port.kept(text, [], (rows) => rows.length)).toBe(1);
+    const other = new Database(file.db.name);
+    other.prepare('INSERT INTO items (name) VALUES (?)').run('b');
+    other.close();
+    expect(await file.port.kept(text, [], names)).toEqual(['a', 'b']);
+    expect(names).toHaveBeenCalledTimes(2);
   });
 
   it('commits what waits when group commits end, and gives the connection its own sync setting back', async () => {

@@ -23,6 +23,14 @@ export interface Sql {
   one<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T | null>;
   /** The number of rows the statement changed. */
   run(text: string, params?: unknown[]): Promise<number>;
+  /**
+   * `shape` of the rows of a read, answered again from memory while nothing has been committed to
+   * the database since: for reads asked far more often than what they read changes (a session, a
+   * user's follow marks). Answers are kept by text, parameters and `shape`, so `shape` is made
+   * once, not per call. What it returns is shared by its callers, who must not change it. A driver
+   * that cannot tell cheaply whether anything was committed reads every time.
+   */
+  kept<R, T>(text: string, params: unknown[], shape: (rows: R[]) => T): Promise<T>;
   /** Runs `fn` in one transaction; inside a transaction, in that one. */
   tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
   /**
@@ -73,3 +81,6 @@ export class StatementCache<S> {
     return s;
   }
 }
+
+/** The first row or null, as `one` answers: a shape for `kept`. */
+export const firstRow = <T>(rows: T[]): T | null => rows[0] ?? null;

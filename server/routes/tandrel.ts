@@ -53,18 +53,31 @@ function counted(service: SearchService, queries: Condition[][]): Promise<number
   return queries.length === 0 ? Promise.resolve([]) : dataOf<number[]>(service, { op: 'counts', queries });
 }
 
+/** The count a followed search's new hits start from: its hits judged from a day on (newHits). */
+const countedFrom = (m: SearchMark): Condition[] => (opened(m) ? judgedFrom(m, dayOf(m.openedAt!)) : judgedFrom(m, nextDay(m.createdAt)));
+const opened = (m: SearchMark) => m.openedAt !== null && m.seen !== null;
+
+/**
+ * Totals by mark, at the corpus version they were counted at. A store that keeps its reads hands
+ * out the same mark until its row, or anything else, changes (Sql.kept): a follow list asked for
+ * again is then answered without building and sending its counts.
+ */
+const totals = new WeakMap<SearchMark, { version: number; total: number }>();
+
 /**
  * New hits of followed searches. Judgments carry a day, not a time: once a search has been
  * opened, the hits judged from that day on are counted less those already there then; before
  * that, the hits judged after the day it was followed.
  */
-async function newHits(service: SearchService, searches: SearchMark[]): Promise<number[]> {
-  const opened = (m: SearchMark) => m.openedAt !== null && m.seen !== null;
-  const totals = await counted(
-    service,
-    searches.map((m) => (opened(m) ? judgedFrom(m, dayOf(m.openedAt!)) : judgedFrom(m, nextDay(m.createdAt)))),
-  );
-  return searches.map((m, i) => (opened(m) ? Math.max(0, totals[i] - m.seen!) : totals[i]));
+async function newHits(service: SearchService, searches: readonly SearchMark[]): Promise<number[]> {
+  const version = service.version();
+  const due = searches.filter((m) => totals.get(m)?.version !== version);
+  const counts = await counted(service, due.map(countedFrom));
+  due.forEach((m, i) => totals.set(m, { version, total: counts[i] }));
+  return searches.map((m) => {
+    const total = totals.get(m)!.total;
+    return opened(m) ? Math.max(0, total - m.seen!) : total;
+  });
 }
 
 export async function tandrelRoutes(scope: FastifyInstance): Promise<void> {

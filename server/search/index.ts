@@ -39,6 +39,8 @@ export function caseByDocId(db: Database.Database, docId: string): Record<string
 export interface SearchService {
   /** Starts a task: its reply (compressed when `compression` says how), and a way to give it up. */
   run(task: SearchTask, compression?: Compression | null): PoolJob;
+  /** The corpus version the replies are answered at now (corpusVersion). */
+  version(): number;
   /** Starts the workers ahead of the first request. */
   warm(): void;
   /** Per worker: whether a request runs on it, and how many wait for it (none without a pool). */
@@ -134,6 +136,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
         })(),
         cancel: () => {},
       }),
+      version: () => corpusVersion(db),
       warm: () => {},
       load: () => [],
       work: () => [],
@@ -154,6 +157,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
   });
   return {
     run: keptReplies(db, options.keptReplyBytes ?? settings.repliesMb * 1024 * 1024, (task, compression) => pool.run(task, compression)),
+    version: () => corpusVersion(db),
     warm: () => pool.warm(),
     load: () => pool.load(),
     work: () => pool.work(),

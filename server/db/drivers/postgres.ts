@@ -62,6 +62,10 @@ class PgSql implements Sql {
     return (this.client ?? this.pool).query(this.texts.get(text), params);
   }
 
+  async kept<R, T>(text: string, params: unknown[], shape: (rows: R[]) => T): Promise<T> {
+    return shape(await this.rows<R>(text, params));
+  }
+
   async rows<T>(text: string, params?: unknown[]): Promise<T[]> {
     return (await this.query(text, params)).rows as T[];
   }

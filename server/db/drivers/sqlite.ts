@@ -94,7 +94,7 @@ interface Shared {
   readonly statements: StatementCache<Database.Statement>;
   readonly gate: Gate;
   readonly keys: KeyedLock;
-  reader: { db: Database.Database; statements: StatementCache<Database.Statement> } | null;
+  reader: { db: Database.Database; statements: StatementCache<Database.Statement>; kept: KeptReads } | null;
   log: WriteAheadLog | null;
   /** The connection's own synchronous setting, given back when group commits end. */
   synchronous: number;
@@ -166,6 +166,44 @@ class WriteAheadLog {
   }
 }
 
+/**
+ * Shaped reads of the read-only connection, kept until a commit on any connection, in any process,
+ * changes the database (PRAGMA data_version). The check and the read it saves run in one go on
+ * the request thread, so a kept answer is what the read would have returned. Bounded by the rows
+ * read: past `maxRows`, it starts afresh.
+ */
+class KeptReads {
+  private readonly byShape = new Map<(rows: never[]) => unknown, Map<string, unknown>>();
+  private version: unknown = null;
+  private rows = 0;
+  private readonly dataVersion: Database.Statement;
+
+  constructor(
+    reader: Database.Database,
+    private readonly maxRows = 20_000,
+  ) {
+    this.dataVersion = reader.prepare('PRAGMA data_version').pluck();
+  }
+
+  get<R, T>(text: string, params: unknown[], shape: (rows: R[]) => T, read: () => R[]): T {
+    const version = this.dataVersion.get();
+    if (version !== this.version || this.rows >= this.maxRows) {
+      this.byShape.clear();
+      this.rows = 0;
+      this.version = version;
+    }
+    let kept = this.byShape.get(shape as (rows: never[]) => unknown);
+    if (!kept) this.byShape.set(shape as (rows: never[]) => unknown, (kept = new Map()));
+    const key = `${text}\u0000${JSON.stringify(params)}`;
+    if (kept.has(key)) return kept.get(key) as T;
+    const rows = read();
+    const value = shape(rows);
+    kept.set(key, value);
+    this.rows += rows.length + 1;
+    return value;
+  }
+}
+
 class SqliteSql implements Sql {
   readonly dialect = dialect;
 
@@ -214,6 +252,12 @@ class SqliteSql implements Sql {
 
   run(text: string, params: unknown[] = []): Promise<number> {
     return this.statement(text, (s) => s.run(...params).changes);
+  }
+
+  async kept<R, T>(text: string, params: unknown[], shape: (rows: R[]) => T): Promise<T> {
+    const { reader, statements } = this.shared;
+    if (this.inTx || !reader || !statements.get(text).readonly) return shape(await this.rows<R>(text, params));
+    return reader.kept.get(text, params, shape, () => reader.statements.get(text).all(...params) as R[]);
   }
 
   tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
@@ -338,7 +382,7 @@ class SqliteSql implements Sql {
     if (this.shared.reader || this.db.memory || this.db.pragma('journal_mode', { simple: true }) !== 'wal') return;
     const reader = new Database(this.db.name, { readonly: true, fileMustExist: true });
     reader.pragma('busy_timeout = 5000');
-    this.shared.reader = { db: reader, statements: new StatementCache((text) => reader.prepare(text)) };
+    this.shared.reader = { db: reader, statements: new StatementCache((text) => reader.prepare(text)), kept: new KeptReads(reader) };
     this.shared.log = new WriteAheadLog(`${this.db.name}-wal`);
     this.shared.synchronous = this.db.pragma('synchronous', { simple: true }) as number;
     this.db.pragma('synchronous = NORMAL');
