@@ -53,9 +53,9 @@ function counted(service: SearchService, queries: Condition[][]): Promise<number
   return queries.length === 0 ? Promise.resolve([]) : dataOf<number[]>(service, { op: 'counts', queries });
 }
 
-/** The count a followed search's new hits start from: its hits judged from a day on (newHits). */
-const countedFrom = (m: SearchMark): Condition[] => (opened(m) ? judgedFrom(m, dayOf(m.openedAt!)) : judgedFrom(m, nextDay(m.createdAt)));
 const opened = (m: SearchMark) => m.openedAt !== null && m.seen !== null;
+/** The conditions whose hits a followed search's new hits are counted from (newHits). */
+const countedFrom = (m: SearchMark): Condition[] => (opened(m) ? judgedFrom(m, dayOf(m.openedAt!)) : judgedFrom(m, nextDay(m.createdAt)));
 
 /**
  * Totals by mark, at the corpus version they were counted at. A store that keeps its reads hands

@@ -126,6 +126,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
   const workers = options.workers ?? ctx.config.searchWorkers ?? settings.workers;
   const cacheBytes = options.cacheBytes ?? (ctx.config.searchCacheMb ?? settings.cacheMb) * 1024 * 1024;
   const db = ctx.db;
+  const version = () => corpusVersion(db);
   if (workers === 0 || db.memory) {
     const engine = (): SearchEngine => engineFor(db, { cacheBytes });
     return {
@@ -136,7 +137,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
         })(),
         cancel: () => {},
       }),
-      version: () => corpusVersion(db),
+      version,
       warm: () => {},
       load: () => [],
       work: () => [],
@@ -157,7 +158,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
   });
   return {
     run: keptReplies(db, options.keptReplyBytes ?? settings.repliesMb * 1024 * 1024, (task, compression) => pool.run(task, compression)),
-    version: () => corpusVersion(db),
+    version,
     warm: () => pool.warm(),
     load: () => pool.load(),
     work: () => pool.work(),
