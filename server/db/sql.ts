@@ -25,8 +25,8 @@ export interface Sql {
   run(text: string, params?: unknown[]): Promise<number>;
   /**
    * `shape` of the rows of a read, answered again from memory while nothing has been committed to
-   * the database since: for reads asked far more often than what they read changes (a session, a
-   * user's follow marks). Answers are kept by text, parameters and `shape`, so `shape` is made
+   * the database since: for reads asked far more often than what they read changes (a user's
+   * follow marks). Answers are kept by text, parameters and `shape`, so `shape` is made
    * once, not per call. What it returns is shared by its callers, who must not change it. A driver
    * that cannot tell cheaply whether anything was committed reads every time.
    */
@@ -81,6 +81,3 @@ export class StatementCache<S> {
     return s;
   }
 }
-
-/** The first row or null, as `one` answers: a shape for `kept`. */
-export const firstRow = <T>(rows: T[]): T | null => rows[0] ?? null;

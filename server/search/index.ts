@@ -95,9 +95,8 @@ function fromStoredTop(tops: Set<string>, task: SearchTask): boolean {
  * list, a user's new-hits counts) is sent without a round trip to a worker. Every task's reply is
  * a function of the corpus alone.
  */
-export function keptReplies(db: Database.Database, bytes: number, run: SearchService['run']): SearchService['run'] {
+export function keptReplies(version: () => number, bytes: number, run: SearchService['run']): SearchService['run'] {
   if (bytes <= 0) return run;
-  const version = () => corpusVersion(db);
   const kept = new ByteCache<Reply>(bytes);
   let keptAt = version();
   return (task, compression) => {
@@ -157,7 +156,7 @@ export function searchService(ctx: AppContext, options: ServiceOptions = {}): Se
     inFlight: options.inFlight,
   });
   return {
-    run: keptReplies(db, options.keptReplyBytes ?? settings.repliesMb * 1024 * 1024, (task, compression) => pool.run(task, compression)),
+    run: keptReplies(version, options.keptReplyBytes ?? settings.repliesMb * 1024 * 1024, (task, compression) => pool.run(task, compression)),
     version,
     warm: () => pool.warm(),
     load: () => pool.load(),

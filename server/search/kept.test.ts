@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appendCases } from '../seed/corpus.ts';
 import { generateCase } from '../seed/generate.ts';
 import type { Compression } from './compress.ts';
+import { corpusVersion } from './docvalues.ts';
 import { searchFixture, type Fixture } from './fixture.ts';
 import { keptReplies } from './index.ts';
 import type { Reply } from './pool.ts';
@@ -14,7 +15,7 @@ describe('finished replies kept on the request thread', () => {
     const db = new Database(':memory:');
     db.exec("CREATE TABLE case_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL); INSERT INTO case_meta VALUES ('version', 1)");
     let calls = 0;
-    const run = keptReplies(db, 1 << 20, (task: SearchTask, compression?: Compression | null) => {
+    const run = keptReplies(() => corpusVersion(db), 1 << 20, (task: SearchTask, compression?: Compression | null) => {
       calls++;
       const failing = task.op === 'suggest' && task.keyword === 'fails';
       const reply: Reply = { body: new Uint8Array([calls]), encoding: compression?.encoding ?? null };
@@ -55,7 +56,7 @@ describe('finished replies kept on the request thread', () => {
     const db = new Database(':memory:');
     db.exec('CREATE TABLE case_doc (id INTEGER PRIMARY KEY); INSERT INTO case_doc VALUES (1)');
     let calls = 0;
-    const run = keptReplies(db, 1 << 20, () => ({ done: Promise.resolve({ body: new Uint8Array([++calls]), encoding: null }), cancel: () => {} }));
+    const run = keptReplies(() => corpusVersion(db), 1 << 20, () => ({ done: Promise.resolve({ body: new Uint8Array([++calls]), encoding: null }), cancel: () => {} }));
     const ask = async () => (await run(page).done).body[0];
     expect([await ask(), await ask()]).toEqual([1, 1]);
     db.exec('INSERT INTO case_doc VALUES (2)');

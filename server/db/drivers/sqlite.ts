@@ -422,4 +422,3 @@ export function sqliteSql(db: Database.Database): SqlitePort {
   };
   return new SqliteSql(db, shared, false);
 }
-
